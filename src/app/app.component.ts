@@ -1,0 +1,76 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { DebugLog } from './native/debug-log';
+import { DevicePort } from './native/device';
+import { PushPort } from './native/push';
+import { Store } from './native/store';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
+
+/** Status bar colour, also the login screen's background. */
+export const STATUS_BAR_COLOR = '#A00829';
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly device = inject(DevicePort);
+  private readonly push = inject(PushPort);
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  /** Three strands at once; none waits for another. */
+  initializeApp(): void {
+    void this.preparePlatform();
+    this.listenForPushMessages();
+    void this.chooseFirstScreen();
+  }
+
+  private async preparePlatform(): Promise<void> {
+    try {
+      await this.device.ready();
+    } catch {
+      return;
+    }
+    // One after another, without waiting in between.
+    this.device.overlayStatusBar().catch(() => undefined);
+    this.device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
+    this.device.hideSplash().catch(() => undefined);
+    this.push
+      .getToken()
+      .then((token) => (token ? this.storePushToken(token) : undefined))
+      .catch(() => undefined);
+    this.push.onTokenRefresh((token) => void this.storePushToken(token));
+  }
+
+  private storePushToken(token: string): Promise<void> {
+    return this.store.set(PUSH_TOKEN_KEY, token).catch(() => undefined);
+  }
+
+  private listenForPushMessages(): void {
+    this.push.onMessage((message) => {
+      this.log.write(JSON.stringify(message));
+      this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
+      this.router.navigateByUrl('/app/tabs/notification').catch(() => undefined);
+    });
+  }
+
+  private async chooseFirstScreen(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.store.get(ACCESS_TOKEN_KEY);
+    } catch {
+      // An unreadable store leaves the login screen of the empty path in place.
+      return;
+    }
+    void this.nav.navigateRoot(token ? '/app/tabs/orders' : '/login');
+  }
+}

@@ -1,0 +1,169 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { Dialogs } from './dialogs';
+import { displayText } from './display-text';
+import { Globals } from './globals';
+import { DebugLog } from './native/debug-log';
+import { Store } from './native/store';
+import { ACCESS_TOKEN_KEY, ApiReply, PUSH_TOKEN_KEY } from './records';
+
+/** Form fields of a call, in the order they are sent. */
+export type Fields = Record<string, string | number>;
+
+/** How a call departs from the usual procedure. */
+export interface CallOptions {
+  /**
+   * Where the access token comes from: `'gate'` (the default) reads it from the store and
+   * sends the user to sign-in when there is none; `'none'` sends no token (sign-in itself);
+   * a text is a token the caller read earlier.
+   */
+  token?: 'gate' | 'none' | { readonly value: string };
+  /** Sends the stored push token as `Notetoken`. */
+  pushToken?: boolean;
+  /** Replaces the alert that shows a refusal's `msg`. */
+  onRefusal?: (msg: unknown) => void;
+  /** Runs after a failure has been logged. */
+  onFailure?: () => void;
+}
+
+/** Raised inside a success step when `msg` does not have the shape the step needs. */
+export class ReplyShapeError extends Error {}
+
+/** `msg` as a list, or a failure. */
+export function expectList(msg: unknown): unknown[] {
+  if (!Array.isArray(msg)) throw new ReplyShapeError('msg is not a list');
+  return msg;
+}
+
+/** `msg` as an object, or a failure. */
+export function expectRecord(msg: unknown): Record<string, unknown> {
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+    throw new ReplyShapeError('msg is not an object');
+  }
+  return msg as Record<string, unknown>;
+}
+
+/** A counter as the badge shows it: numbers and texts as sent, anything else empty. */
+function counterValue(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** The one way the app talks to the backend. No call ever rejects or throws. */
+@Injectable({ providedIn: 'root' })
+export class Backend {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly log = inject(DebugLog);
+  private readonly globals = inject(Globals);
+
+  /**
+   * The access-token gate: the stored access token, or null after sending the user to the
+   * login screen when none is stored (or it is the empty text).
+   */
+  async passGate(): Promise<string | null> {
+    let token: string | null;
+    try {
+      token = await this.store.get(ACCESS_TOKEN_KEY);
+    } catch (error) {
+      this.logFailure(undefined, error, undefined);
+      return null;
+    }
+    if (!token) {
+      void this.nav.navigateRoot('/login');
+      return null;
+    }
+    return token;
+  }
+
+  /**
+   * POSTs `fields` as a form to `url` and, on a "success" reply, runs `success` with `msg`.
+   * A refusal shows its `msg` in an alert; a failure (no reply, a status outside 2xx, a body
+   * that is not a JSON envelope, or an error in `success`) only reaches the debug log.
+   */
+  async call(
+    url: string,
+    fields: Fields,
+    success: (msg: unknown) => void,
+    options: CallOptions = {},
+  ): Promise<void> {
+    const tokenSource = options.token ?? 'gate';
+    let token: string | null = null;
+    if (tokenSource === 'gate') {
+      token = await this.passGate();
+      if (token === null) return;
+    } else if (tokenSource !== 'none') {
+      token = tokenSource.value;
+    }
+
+    let headers = new HttpHeaders();
+    if (token !== null) headers = headers.set('Token', token);
+    if (options.pushToken) {
+      const pushToken = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
+      if (pushToken !== null) headers = headers.set('Notetoken', pushToken);
+    }
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+
+    let reply: ApiReply;
+    try {
+      const response = await firstValueFrom(
+        this.http.post(url, body, { headers, observe: 'response', responseType: 'text' }),
+      );
+      reply = parseReply(response.body ?? '');
+    } catch (error) {
+      this.fail(error, options);
+      return;
+    }
+
+    if (reply.type !== 'success') {
+      if (options.onRefusal) options.onRefusal(reply.msg);
+      else void this.dialogs.alert(displayText(reply.msg));
+      return;
+    }
+    try {
+      success(reply.msg);
+    } catch (error) {
+      this.fail(error, options);
+    }
+  }
+
+  /** Refreshes the two badge counters. */
+  getcount(): Promise<void> {
+    return this.call(this.globals.countURL, { page: '0' }, (msg) => {
+      const counts = expectRecord(msg);
+      this.globals.note_count.set(counterValue(counts['new']));
+      this.globals.order_count.set(counterValue(counts['accepted']));
+    });
+  }
+
+  private fail(error: unknown, options: CallOptions): void {
+    if (error instanceof HttpErrorResponse) {
+      this.logFailure(error.status, error.message, error.headers);
+    } else {
+      this.logFailure(undefined, error, undefined);
+    }
+    options.onFailure?.();
+  }
+
+  /** Status, error text and reply headers: never the request, so never a token or password. */
+  private logFailure(status: number | undefined, error: unknown, headers: HttpHeaders | undefined): void {
+    const headerList = headers?.keys().map((name) => `${name}: ${headers.getAll(name)?.join(', ')}`);
+    this.log.write('Status:', status ?? '');
+    this.log.write('Error:', error instanceof Error ? error.message : displayText(error));
+    this.log.write('Headers:', headerList?.join('; ') ?? '');
+  }
+}
+
+/** The reply body as an envelope; anything else is a failure. */
+function parseReply(text: string): ApiReply {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ReplyShapeError('reply is not a JSON object');
+  }
+  const envelope = parsed as Record<string, unknown>;
+  return { type: displayText(envelope['type']), msg: envelope['msg'] };
+}

@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+
+/** A prompt with one named text field. */
+export interface PromptOptions {
+  header: string;
+  name: string;
+  placeholder: string;
+  cancelText: string;
+  confirmText: string;
+  /** Runs when the cancelling button closes the prompt. */
+  onCancel?: () => void;
+}
+
+/**
+ * The app's dialogs. Blocking dialogs (alerts, confirms, prompts) wait for one another:
+ * each opens only after the one before it has closed, in the order they were asked for.
+ */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** A message with one button that closes it. */
+  async alert(message: string): Promise<void> {
+    await this.blocking({ message, buttons: ['OK'] });
+  }
+
+  /** Resolves true when the user confirms. */
+  async confirm(message: string): Promise<boolean> {
+    const role = await this.blocking({
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  /** Resolves with the field's text when confirmed, null when closed any other way. */
+  async prompt(options: PromptOptions): Promise<string | null> {
+    let confirmed: string | null = null;
+    await this.blocking({
+      header: options.header,
+      inputs: [{ name: options.name, type: 'text', placeholder: options.placeholder }],
+      buttons: [
+        { text: options.cancelText, role: 'cancel', handler: () => options.onCancel?.() },
+        {
+          text: options.confirmText,
+          handler: (values: Record<string, unknown>) => {
+            const value = values[options.name];
+            confirmed = typeof value === 'string' ? value : '';
+          },
+        },
+      ],
+    });
+    return confirmed;
+  }
+
+  /** A message that closes itself after `duration` ms. */
+  async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration });
+    await toast.present();
+  }
+
+  /** A modal overlay that closes itself after `duration` ms; resolves once it has gone. */
+  async loading(message: string, duration: number): Promise<void> {
+    const loading = await this.loadings.create({ message, duration });
+    await loading.present();
+    await loading.onDidDismiss();
+  }
+
+  /**
+   * Shows an alert once every earlier blocking dialog has closed; resolves with the closing
+   * role, or undefined when the alert could not be shown.
+   */
+  private blocking(options: AlertOptions): Promise<string | undefined> {
+    const shown = this.queue.then(async () => {
+      const alert = await this.alerts.create({ backdropDismiss: false, ...options });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role;
+    });
+    this.queue = shown.catch(() => undefined);
+    return this.queue as Promise<string | undefined>;
+  }
+}

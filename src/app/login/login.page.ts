@@ -1,0 +1,63 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
+import type { InputCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockOpen, person } from 'ionicons/icons';
+import { Backend } from '../backend';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import { Store } from '../native/store';
+import { ACCESS_TOKEN_KEY } from '../records';
+
+export const LOGIN_ERROR = 'Invalid. Login Error.';
+
+/** Sign-in with a user name and a password. */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly errormsg = signal('');
+
+  constructor() {
+    addIcons({ person, lockOpen });
+  }
+
+  /** Keeps a field's whole current text, however it changed (typing, paste, clear button). */
+  protected edit(field: 'username' | 'password', event: InputCustomEvent): void {
+    this[field].set(event.detail.value ?? '');
+  }
+
+  /** Sends the fields exactly as they stand: untrimmed, empty included. */
+  login(): void {
+    void this.backend.call(
+      this.globals.loginURL,
+      { username: this.username(), password: this.password() },
+      (msg) => {
+        if (typeof msg !== 'string' && typeof msg !== 'number') {
+          throw new TypeError('access token is not a text');
+        }
+        void this.store.set(ACCESS_TOKEN_KEY, String(msg)).catch(() => undefined);
+        this.navTabs();
+      },
+      {
+        token: 'none',
+        onRefusal: (msg) => this.errormsg.set(displayText(msg)),
+        onFailure: () => this.errormsg.set(LOGIN_ERROR),
+      },
+    );
+  }
+
+  navTabs(): void {
+    void this.nav.navigateRoot('/app/tabs/orders');
+  }
+}

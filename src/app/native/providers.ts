@@ -1,0 +1,22 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
+import { ConsoleDebugLog, DebugLog } from './debug-log';
+import { DevicePort, NativeDevice, WebDevice } from './device';
+import { DialerPort, NativeDialer, WebDialer } from './dialer';
+import { LinksPort, NativeLinks, WebLinks } from './links';
+import { DevChannelPush, FirebasePush, NoPush, PushPort } from './push';
+import { SecureStore, Store, WebStore } from './store';
+
+/** Chooses each port's implementation once, for the platform the app runs on. */
+export function provideNativePorts(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const webPush = environment.devPushChannel ? DevChannelPush : NoPush;
+  return makeEnvironmentProviders([
+    { provide: DebugLog, useClass: ConsoleDebugLog },
+    { provide: Store, useClass: native ? SecureStore : WebStore },
+    { provide: PushPort, useClass: native ? FirebasePush : webPush },
+    { provide: DevicePort, useClass: native ? NativeDevice : WebDevice },
+    { provide: DialerPort, useClass: native ? NativeDialer : WebDialer },
+    { provide: LinksPort, useClass: native ? NativeLinks : WebLinks },
+  ]);
+}

@@ -1,0 +1,56 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'notification',
+        loadComponent: () =>
+          import('../notification/notification.page').then((m) => m.NotificationPage),
+      },
+      {
+        path: 'orders',
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../orders/orders.page').then((m) => m.OrdersPage),
+          },
+          {
+            path: 'orderdetails',
+            loadComponent: () =>
+              import('../orderdetails/orderdetails.page').then((m) => m.OrderdetailsPage),
+          },
+        ],
+      },
+      {
+        path: 'accounts',
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../accounts/accounts.page').then((m) => m.AccountsPage),
+          },
+          {
+            path: 'history',
+            loadComponent: () => import('../history/history.page').then((m) => m.HistoryPage),
+          },
+          {
+            path: 'summary',
+            loadComponent: () => import('../summary/summary.page').then((m) => m.SummaryPage),
+          },
+          {
+            path: 'deliveryoverview',
+            loadComponent: () =>
+              import('../deliveryoverview/deliveryoverview.page').then(
+                (m) => m.DeliveryoverviewPage,
+              ),
+          },
+        ],
+      },
+      { path: '', redirectTo: '/app/tabs/orders', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/app/tabs/orders', pathMatch: 'full' },
+];

@@ -1,0 +1,9 @@
+/** Settings of the production build. */
+export const environment = {
+  /** The backend's base URL; every endpoint lies below it. */
+  domain: 'https://delivery-backend.example.com/api/',
+  /** Host of the driving-directions link. */
+  directionsHost: 'https://www.google.com/',
+  /** Push channel of the development backend, for browser builds only. */
+  devPushChannel: null as string | null,
+};
