@@ -9,6 +9,8 @@ import { DebugLog } from './native/debug-log';
 import { Store } from './native/store';
 import { ACCESS_TOKEN_KEY, ApiReply, PUSH_TOKEN_KEY } from './records';
 
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
 /** Form fields of a call, in the order they are sent. */
 export type Fields = Record<string, string | number>;
 
@@ -99,14 +101,16 @@ export class Backend {
       token = tokenSource.value;
     }
 
-    let headers = new HttpHeaders();
+    // Sent as text, so that every HTTPS client (CapacitorHttp included) sends the same bytes.
+    let headers = new HttpHeaders({ 'Content-Type': FORM_CONTENT_TYPE });
     if (token !== null) headers = headers.set('Token', token);
     if (options.pushToken) {
       const pushToken = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
       if (pushToken !== null) headers = headers.set('Notetoken', pushToken);
     }
-    const body = new URLSearchParams();
-    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+    const body = form.toString();
 
     let reply: ApiReply;
     try {

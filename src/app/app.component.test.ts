@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppComponent, STATUS_BAR_COLOR } from './app.component';
+import { DevicePort } from './native/device';
+import { PushMessage, PushPort } from './native/push';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
+import { screenFakes, settle } from '../testing/fakes';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+class FakePush extends PushPort {
+  readonly token = deferred<string | null>();
+  readonly refreshListeners: ((token: string) => void)[] = [];
+  readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  override getToken() {
+    return this.token.promise;
+  }
+  override onTokenRefresh(listener: (token: string) => void) {
+    this.refreshListeners.push(listener);
+  }
+  override onMessage(listener: (message: PushMessage) => void) {
+    this.messageListeners.push(listener);
+  }
+  deliver(message: PushMessage) {
+    this.messageListeners.forEach((listener) => listener(message));
+  }
+}
+
+function start(stored: Record<string, string> = {}) {
+  const fakes = screenFakes(stored);
+  const calls: string[] = [];
+  const ready = deferred<void>();
+  const device = {
+    ready: vi.fn(() => ready.promise),
+    overlayStatusBar: vi.fn(async () => void calls.push('overlay')),
+    setStatusBarColor: vi.fn(async (color: string) => void calls.push('color ' + color)),
+    hideSplash: vi.fn(async () => void calls.push('splash')),
+  };
+  const push = new FakePush();
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: DevicePort, useValue: device },
+      { provide: PushPort, useValue: push },
+      { provide: Router, useValue: router },
+    ],
+  });
+  return { ...fakes, device, push, router, ready, calls, create: () => TestBed.runInInjectionContext(() => new AppComponent()) };
+}
+
+describe('AppComponent start-up', () => {
+  describe('first screen', () => {
+    it.each([
+      ['nothing stored', {}, '/login'],
+      ['the empty text', { [ACCESS_TOKEN_KEY]: '' }, '/login'],
+      ['a stored token', { [ACCESS_TOKEN_KEY]: 'old-but-stored' }, '/app/tabs/orders'],
+    ])('with %s goes to %s', async (_, stored, path) => {
+      const app = start(stored);
+      app.create();
+      await settle();
+      expect(app.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(path);
+    });
+
+    it('stays on the login screen when the store cannot be read', async () => {
+      const app = start();
+      app.store.failReads = true;
+      app.create();
+      await settle();
+      expect(app.nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('platform', () => {
+    it('waits for the platform, then styles the status bar and hides the splash screen in order', async () => {
+      const app = start();
+      app.create();
+      await settle();
+      expect(app.calls).toEqual([]);
+      app.ready.resolve();
+      await settle();
+      expect(app.calls).toEqual(['overlay', 'color ' + STATUS_BAR_COLOR, 'splash']);
+      expect(STATUS_BAR_COLOR).toBe('#A00829');
+    });
+
+    it('stores the push token, then every refresh, the last one winning', async () => {
+      const app = start({ [PUSH_TOKEN_KEY]: 'from-last-run' });
+      app.create();
+      app.ready.resolve();
+      await settle();
+      // The refresh subscription does not wait for the first token.
+      app.push.refreshListeners.forEach((listener) => listener('refreshed-early'));
+      await settle();
+      expect(app.store.values.get(PUSH_TOKEN_KEY)).toBe('refreshed-early');
+      app.push.token.resolve('first-token');
+      await settle();
+      expect(app.store.values.get(PUSH_TOKEN_KEY)).toBe('first-token');
+      app.push.refreshListeners.forEach((listener) => listener('refreshed-later'));
+      await settle();
+      expect(app.store.values.get(PUSH_TOKEN_KEY)).toBe('refreshed-later');
+    });
+
+    it.each([
+      ['gives no token', (push: FakePush) => push.token.resolve(null)],
+      ['fails', (push: FakePush) => push.token.reject(new Error('no service'))],
+    ])('stores nothing when the push service %s', async (_, outcome) => {
+      const app = start();
+      app.create();
+      app.ready.resolve();
+      outcome(app.push);
+      await settle();
+      expect(app.store.values.has(PUSH_TOKEN_KEY)).toBe(false);
+    });
+  });
+
+  describe('push messages', () => {
+    it.each([
+      [false, 'Received in foreground'],
+      [true, 'Received in background'],
+    ])('wasTapped %s logs the message, "%s", and opens the inbox', async (wasTapped, line) => {
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
+      app.create();
+      // Subscribed at once, before the platform is ready.
+      app.push.deliver({ wasTapped, title: 'New order assigned' });
+      expect(app.log.lines).toEqual([JSON.stringify({ wasTapped, title: 'New order assigned' }), line]);
+      expect(app.router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/notification');
+    });
+
+    it('a message before the token read is overtaken by the first screen', async () => {
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
+      const order: string[] = [];
+      app.router.navigateByUrl.mockImplementation(async (url: string) => !!order.push(url));
+      app.nav.navigateRoot.mockImplementation(async (url: unknown) => !!order.push(String(url)));
+      app.create();
+      app.push.deliver({ wasTapped: true });
+      await settle();
+      app.push.deliver({ wasTapped: true });
+      expect(order).toEqual(['/app/tabs/notification', '/app/tabs/orders', '/app/tabs/notification']);
+    });
+  });
+});

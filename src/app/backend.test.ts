@@ -1,0 +1,249 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Backend } from './backend';
+import { Globals } from './globals';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
+import { screenFakes, settle } from '../testing/fakes';
+
+const URL = 'https://backend.test/api/orders/assignstatus';
+
+function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' }) {
+  const fakes = screenFakes(stored);
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+  });
+  return {
+    ...fakes,
+    backend: TestBed.inject(Backend),
+    http: TestBed.inject(HttpTestingController),
+    globals: TestBed.inject(Globals),
+  };
+}
+
+describe('Backend.call', () => {
+  describe('access-token gate', () => {
+    it.each([
+      ['nothing stored', {}],
+      ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
+    ])('with %s goes to sign-in and sends nothing', async (_, stored) => {
+      const { backend, http, nav, dialogs } = setup(stored);
+      const success = vi.fn();
+      await backend.call(URL, { page: '0' }, success);
+      http.expectNone(URL);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(success).not.toHaveBeenCalled();
+      expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    it('with an unreadable store sends nothing and does not navigate', async () => {
+      const { backend, http, nav, store } = setup();
+      store.failReads = true;
+      await backend.call(URL, {}, vi.fn());
+      http.expectNone(URL);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('request form', () => {
+    it('posts the fields in order, percent-encoded from UTF-8, with the Token header', async () => {
+      const { backend, http } = setup();
+      const call = backend.call(URL, { oid: 10231, status: '1', reason: 'late & cold = no, ração 配達' }, vi.fn());
+      await settle();
+      const req = http.expectOne(URL);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.serializeBody()).toBe(
+        'oid=10231&status=1&reason=late+%26+cold+%3D+no%2C+ra%C3%A7%C3%A3o+%E9%85%8D%E9%81%94',
+      );
+      expect(req.request.headers.keys()).toEqual(['Content-Type', 'Token']);
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+      expect(req.request.headers.get('Token')).toBe('tok-123');
+      req.flush('{"type":"success","msg":""}');
+      await call;
+    });
+
+    it('sends an empty body for a call without fields', async () => {
+      const { backend, http } = setup();
+      const call = backend.call(URL, {}, vi.fn());
+      await settle();
+      const req = http.expectOne(URL);
+      expect(req.request.serializeBody()).toBe('');
+      req.flush('{"type":"success","msg":[]}');
+      await call;
+    });
+
+    it.each([
+      ['sign-in: no token at all', { token: 'none' as const }, {}, ['Content-Type']],
+      ['a token read earlier', { token: { value: 'early' } }, { Token: 'early' }, ['Content-Type', 'Token']],
+      [
+        'the push token as Notetoken',
+        { pushToken: true },
+        { Token: 'tok-123', Notetoken: 'push-9' },
+        ['Content-Type', 'Token', 'Notetoken'],
+      ],
+    ])('headers for %s', async (_, options, expected, names) => {
+      const { backend, http } = setup({ [ACCESS_TOKEN_KEY]: 'tok-123', [PUSH_TOKEN_KEY]: 'push-9' });
+      const call = backend.call(URL, { page: '0' }, vi.fn(), options);
+      await settle();
+      const req = http.expectOne(URL);
+      expect(req.request.headers.keys()).toEqual(names);
+      for (const [name, value] of Object.entries(expected)) {
+        expect(req.request.headers.get(name)).toBe(value);
+      }
+      req.flush('{"type":"success","msg":"ok"}');
+      await call;
+    });
+
+    it('sends no Notetoken while no push token is stored', async () => {
+      const { backend, http } = setup();
+      const call = backend.call(URL, { page: '0' }, vi.fn(), { pushToken: true });
+      await settle();
+      const req = http.expectOne(URL);
+      expect(req.request.headers.has('Notetoken')).toBe(false);
+      req.flush('{"type":"success","msg":"ok"}');
+      await call;
+    });
+  });
+
+  describe('outcomes', () => {
+    it('runs the success step with msg on "success"', async () => {
+      const { backend, http, dialogs } = setup();
+      const success = vi.fn();
+      const call = backend.call(URL, {}, success);
+      await settle();
+      http.expectOne(URL).flush('{"type":"success","msg":[{"id":1}]}');
+      await call;
+      expect(success).toHaveBeenCalledWith([{ id: 1 }]);
+      expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['another type', '{"type":"error","msg":"Session expired"}', 'Session expired'],
+      ['"Success" in another case', '{"type":"Success","msg":"case matters"}', 'case matters'],
+      ['no type', '{"msg":"who knows"}', 'who knows'],
+      ['a null msg', '{"type":"error","msg":null}', ''],
+      ['a msg that is an object', '{"type":"error","msg":{"code":7}}', '{"code":7}'],
+      ['a numeric msg', '{"type":"fail","msg":42}', '42'],
+    ])('shows a refusal with %s in an alert', async (_, body, shown) => {
+      const { backend, http, dialogs, log } = setup();
+      const success = vi.fn();
+      const call = backend.call(URL, {}, success);
+      await settle();
+      http.expectOne(URL).flush(body);
+      await call;
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(shown);
+      expect(success).not.toHaveBeenCalled();
+      expect(log.lines).toEqual([]);
+    });
+
+    it('hands a refusal to onRefusal instead of an alert', async () => {
+      const { backend, http, dialogs } = setup();
+      const onRefusal = vi.fn();
+      const call = backend.call(URL, {}, vi.fn(), { onRefusal });
+      await settle();
+      http.expectOne(URL).flush('{"type":"error","msg":"Wrong password"}');
+      await call;
+      expect(onRefusal).toHaveBeenCalledWith('Wrong password');
+      expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    type Reply = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, Reply, string[]]>([
+      [
+        'status 500 with an HTML page',
+        (req) =>
+          req.flush('<html><body>Internal Server Error</body></html>', {
+            status: 500,
+            statusText: 'Internal Server Error',
+            headers: { 'Content-Type': 'text/html' },
+          }),
+        ['Status: 500', 'Error: Http failure response', 'Headers: Content-Type: text/html'],
+      ],
+      [
+        'a dropped connection',
+        (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        ['Status: 0', 'Error: Http failure response', 'Headers:'],
+      ],
+      ['a body that is not JSON', (req) => req.flush('<html>oops</html>'), ['Status: ', 'Error: ', 'Headers: ']],
+      ['an empty body', (req) => req.flush(''), ['Status: ', 'Error: ', 'Headers: ']],
+      ['JSON that is not an envelope', (req) => req.flush('[1,2]'), ['Status: ', 'Error: ', 'Headers: ']],
+      ['a 302 redirect', (req) => req.flush('', { status: 302, statusText: 'Found' }), ['Status: 302']],
+    ])('logs %s as a failure and shows nothing', async (_, reply, expectedStarts) => {
+      const { backend, http, dialogs, log } = setup();
+      const success = vi.fn();
+      const onFailure = vi.fn();
+      const call = backend.call(URL, {}, success, { onFailure });
+      await settle();
+      reply(http.expectOne(URL));
+      await call;
+      expect(log.lines).toHaveLength(3);
+      expect(expectedStarts.map((start, i) => log.lines[i].slice(0, start.length))).toEqual(expectedStarts);
+      expect(success).not.toHaveBeenCalled();
+      expect(dialogs.alert).not.toHaveBeenCalled();
+      expect(onFailure).toHaveBeenCalledOnce();
+    });
+
+    it('treats an error in the success step as a failure', async () => {
+      const { backend, http, dialogs, log } = setup();
+      const onFailure = vi.fn();
+      const call = backend.call(
+        URL,
+        {},
+        () => {
+          throw new TypeError('msg is not a list');
+        },
+        { onFailure },
+      );
+      await settle();
+      http.expectOne(URL).flush('{"type":"success","msg":"not a list"}');
+      await call;
+      expect(log.lines).toEqual(['Status: ', 'Error: msg is not a list', 'Headers: ']);
+      expect(dialogs.alert).not.toHaveBeenCalled();
+      expect(onFailure).toHaveBeenCalledOnce();
+    });
+
+    it('never writes the access or push token to the log', async () => {
+      const { backend, http, log } = setup({ [ACCESS_TOKEN_KEY]: 'secret-access', [PUSH_TOKEN_KEY]: 'secret-push' });
+      const call = backend.call(URL, { password: 'secret-password' }, vi.fn(), { pushToken: true });
+      await settle();
+      http.expectOne(URL).flush('nope', { status: 401, statusText: 'Unauthorized' });
+      await call;
+      expect(log.lines.join('\n')).not.toMatch(/secret-/);
+    });
+  });
+});
+
+describe('Backend.getcount', () => {
+  it.each([
+    ['numbers', '{"type":"success","msg":{"new":3,"accepted":12}}', 3, 12],
+    ['numeric texts', '{"type":"success","msg":{"new":"3","accepted":"12"}}', '3', '12'],
+    ['missing and null fields', '{"type":"success","msg":{"accepted":null}}', '', ''],
+  ])('takes the counters as sent: %s', async (_, body, note, order) => {
+    const { backend, http, globals } = setup();
+    const call = backend.getcount();
+    await settle();
+    const req = http.expectOne(globals.countURL);
+    expect(req.request.serializeBody()).toBe('page=0');
+    req.flush(body);
+    await call;
+    expect(globals.note_count()).toBe(note);
+    expect(globals.order_count()).toBe(order);
+  });
+
+  it.each([
+    ['a refusal', '{"type":"error","msg":"Try later"}', 1, 0],
+    ['a msg that is not an object', '{"type":"success","msg":[3,12]}', 0, 3],
+    ['a null msg', '{"type":"success","msg":null}', 0, 3],
+  ])('keeps the counters on %s', async (_, body, alerts, logLines) => {
+    const { backend, http, globals, dialogs, log } = setup();
+    globals.note_count.set(5);
+    globals.order_count.set(7);
+    const call = backend.getcount();
+    await settle();
+    http.expectOne(globals.countURL).flush(body);
+    await call;
+    expect([globals.note_count(), globals.order_count()]).toEqual([5, 7]);
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+    expect(log.lines).toHaveLength(logLines);
+  });
+});

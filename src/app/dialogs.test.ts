@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Dialogs } from './dialogs';
+import { settle } from '../testing/fakes';
+
+/** An alert controller whose alerts stay open until the test closes them. */
+function fakeAlerts() {
+  const open: { options: Record<string, unknown>; close: (role?: string, values?: unknown) => void }[] = [];
+  const controller = {
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      let closed!: (result: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+      return {
+        present: async () =>
+          void open.push({
+            options,
+            close: (role?: string, values?: unknown) => {
+              const buttons = options['buttons'] as { role?: string; handler?: (v: unknown) => void }[];
+              buttons.find((b) => b.role === role)?.handler?.(values);
+              closed({ role });
+            },
+          }),
+        onDidDismiss: () => dismissed,
+      };
+    }),
+  };
+  return { controller, open };
+}
+
+function setup() {
+  const alerts = fakeAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: alerts.controller },
+      { provide: ToastController, useValue: {} },
+      { provide: LoadingController, useValue: {} },
+    ],
+  });
+  return { dialogs: TestBed.inject(Dialogs), ...alerts };
+}
+
+describe('Dialogs', () => {
+  it('shows blocking dialogs one at a time, in the order asked for', async () => {
+    const { dialogs, open } = setup();
+    void dialogs.alert('first');
+    const confirmed = dialogs.confirm('Are you sure?');
+    void dialogs.alert('third');
+    await settle(10);
+    expect(open.map((a) => a.options['message'])).toEqual(['first']);
+    open[0].close();
+    await settle(10);
+    expect(open.map((a) => a.options['message'])).toEqual(['first', 'Are you sure?']);
+    open[1].close('confirm');
+    expect(await confirmed).toBe(true);
+    await settle(10);
+    expect(open.map((a) => a.options['message'])).toEqual(['first', 'Are you sure?', 'third']);
+    expect(open.every((a) => a.options['backdropDismiss'] === false)).toBe(true);
+  });
+
+  it.each([
+    ['cancel', 'cancel', false],
+    ['any other close', 'backdrop', false],
+    ['confirm', 'confirm', true],
+  ])('confirm resolves on %s', async (_, role, expected) => {
+    const { dialogs, open } = setup();
+    const answer = dialogs.confirm('Are you sure?');
+    await settle(10);
+    open[0].close(role);
+    expect(await answer).toBe(expected);
+  });
+
+  it('prompt gives the typed text on confirm, null and onCancel on cancel', async () => {
+    const { dialogs, open } = setup();
+    const onCancel = vi.fn();
+    const options = { header: 'Give a Reason', name: 'reason', placeholder: 'Reason', cancelText: 'Cancel', confirmText: 'Confirm', onCancel };
+    const confirmed = dialogs.prompt(options);
+    await settle(10);
+    const buttons = open[0].options['buttons'] as { text: string }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
+    open[0].close(undefined, { reason: 'late & cold' });
+    expect(await confirmed).toBe('late & cold');
+
+    const cancelled = dialogs.prompt(options);
+    await settle(10);
+    open[1].close('cancel');
+    expect(await cancelled).toBeNull();
+    expect(onCancel).toHaveBeenCalledOnce();
+  });
+
+  it('a dialog that cannot be shown does not hold up the next', async () => {
+    const { dialogs, controller, open } = setup();
+    controller.create.mockRejectedValueOnce(new Error('no overlay'));
+    await expect(dialogs.alert('lost')).resolves.toBeUndefined();
+    void dialogs.alert('next');
+    await settle(10);
+    expect(open.map((a) => a.options['message'])).toEqual(['next']);
+  });
+});

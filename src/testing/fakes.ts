@@ -1,0 +1,77 @@
+import { Provider } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { Dialogs } from '../app/dialogs';
+import { DebugLog } from '../app/native/debug-log';
+import { Store } from '../app/native/store';
+
+/** An in-memory store; `failReads` makes every read reject. */
+export class FakeStore extends Store {
+  readonly values = new Map<string, string>();
+  failReads = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  override async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('store unreadable');
+    return this.values.get(key) ?? null;
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  override async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** Keeps every debug-log line as the text it would print. */
+export class FakeLog extends DebugLog {
+  readonly lines: string[] = [];
+
+  override write(...parts: unknown[]): void {
+    this.lines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+  }
+}
+
+export function fakeNav() {
+  return {
+    navigateRoot: vi.fn(async (_url: unknown, _options?: unknown) => true),
+    navigateForward: vi.fn(async (_url: unknown, _options?: unknown) => true),
+    navigateBack: vi.fn(async (_url: unknown, _options?: unknown) => true),
+  };
+}
+
+export function fakeDialogs() {
+  return {
+    alert: vi.fn(async (_message: string) => undefined),
+    confirm: vi.fn(async (_message: string) => true),
+    prompt: vi.fn(async (_options: unknown) => null as string | null),
+    toast: vi.fn(async (_message: string, _duration: number) => undefined),
+    loading: vi.fn(async (_message: string, _duration: number) => undefined),
+  };
+}
+
+/** The fakes every screen test needs, with providers that put them in place. */
+export function screenFakes(stored: Record<string, string> = {}) {
+  const store = new FakeStore(stored);
+  const log = new FakeLog();
+  const nav = fakeNav();
+  const dialogs = fakeDialogs();
+  const providers: Provider[] = [
+    { provide: Store, useValue: store },
+    { provide: DebugLog, useValue: log },
+    { provide: NavController, useValue: nav },
+    { provide: Dialogs, useValue: dialogs },
+  ];
+  return { store, log, nav, dialogs, providers };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
