@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+import { AppStatePort, NativeAppState, WebAppState } from './app-state';
 import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { DevicePort, NativeDevice, WebDevice } from './device';
 import { DialerPort, NativeDialer, WebDialer } from './dialer';
@@ -18,5 +19,6 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
     { provide: DevicePort, useClass: native ? NativeDevice : WebDevice },
     { provide: DialerPort, useClass: native ? NativeDialer : WebDialer },
     { provide: LinksPort, useClass: native ? NativeLinks : WebLinks },
+    { provide: AppStatePort, useClass: native ? NativeAppState : WebAppState },
   ]);
 }

@@ -1,0 +1,47 @@
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * The time of a backend date-time text in ms, or null when it cannot be read.
+ * "YYYY-MM-DD HH:mm[:ss]" (also with "T") is read as the phone's local time by hand,
+ * since some WebViews' Date parser rejects that form; other forms go to Date.parse.
+ */
+export function orderTime(created: unknown): number | null {
+  if (typeof created !== 'string') return null;
+  const text = created.trim();
+  const parts = LOCAL_DATE_TIME.exec(text);
+  if (!parts) {
+    const parsed = Date.parse(text);
+    return Number.isNaN(parsed) ? null : parsed;
+  }
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // Reject what Date would roll over, such as 2026-02-30 or 24:00.
+  const exact =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second;
+  return exact ? date.getTime() : null;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** "m min ago" or "h hr m min ago", or null for an unreadable time. */
+export function ageText(created: unknown, now: number): string | null {
+  const time = orderTime(created);
+  if (time === null) return null;
+  const d = now - time;
+  const h = Math.floor(d / HOUR);
+  const m = Math.floor((d - h * HOUR) / MINUTE);
+  // Math.floor of a small negative fraction of an hour is -1, never -0, so h reads as sent.
+  return h === 0 ? `${m} min ago` : `${h} hr ${m} min ago`;
+}
+
+/** Whole minutes since the time (floor, so 30 s ahead is -1), or null for an unreadable time. */
+export function ageMinutes(created: unknown, now: number): number | null {
+  const time = orderTime(created);
+  return time === null ? null : Math.floor((now - time) / MINUTE);
+}
