@@ -1,0 +1,5 @@
+package com.foodorder.delivery;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
