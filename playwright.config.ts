@@ -1,0 +1,55 @@
+import { defineConfig, devices } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** CHROME_PATH, else chromium on PATH, else Playwright's own browser where it is installed. */
+function chromiumPath(): string | undefined {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export const BACKEND = 'http://127.0.0.1:3101';
+const APP = 'http://127.0.0.1:4301';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  // The tests share one development backend and reset it, so they run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  timeout: 60000,
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: APP,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx dev-backend/src/main.ts',
+      env: { DEV_BACKEND_PORT: '3101' },
+      url: `${BACKEND}/dev/faults`,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60000,
+    },
+    {
+      command: 'npx ng serve --configuration e2e --host 127.0.0.1 --port 4301',
+      url: APP,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 180000,
+    },
+  ],
+});
