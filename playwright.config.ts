@@ -18,8 +18,10 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const BACKEND = 'http://127.0.0.1:3101';
-const APP = 'http://127.0.0.1:4301';
+// Other ports let several runs work side by side.
+const backendPort = process.env['E2E_BACKEND_PORT'] ?? '3101';
+const appPort = process.env['E2E_APP_PORT'] ?? '4301';
+const APP = `http://127.0.0.1:${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,13 +42,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx dev-backend/src/main.ts',
-      env: { DEV_BACKEND_PORT: '3101' },
-      url: `${BACKEND}/dev/faults`,
+      env: { DEV_BACKEND_PORT: backendPort },
+      url: `http://127.0.0.1:${backendPort}/dev/faults`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60000,
     },
     {
-      command: 'npx ng serve --configuration e2e --host 127.0.0.1 --port 4301',
+      command: `npx ng serve --configuration e2e --host 127.0.0.1 --port ${appPort} --proxy-config e2e/proxy.conf.mjs`,
+      env: { E2E_BACKEND_PORT: backendPort },
       url: APP,
       reuseExistingServer: !process.env['CI'],
       timeout: 180000,

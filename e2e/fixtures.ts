@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
 
-export const BACKEND = 'http://127.0.0.1:3101';
+export const BACKEND = `http://127.0.0.1:${process.env['E2E_BACKEND_PORT'] ?? '3101'}`;
 
 export const DEMO = { username: 'demo', password: 'demo1234' };
 

@@ -1,6 +1,9 @@
-/** Settings of the end-to-end test build: its own development backend, beside any running one. */
+/**
+ * Settings of the end-to-end test build. The test server forwards /api/ and /dev/ to its own
+ * development backend, so several test runs can work side by side.
+ */
 export const environment = {
-  domain: 'http://127.0.0.1:3101/api/',
+  domain: '/api/',
   directionsHost: 'https://www.google.com/',
-  devPushChannel: 'http://127.0.0.1:3101/dev/push' as string | null,
+  devPushChannel: '/dev/push' as string | null,
 };
