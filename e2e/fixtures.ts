@@ -4,6 +4,17 @@ export const BACKEND = `http://127.0.0.1:${process.env['E2E_BACKEND_PORT'] ?? '3
 
 export const DEMO = { username: 'demo', password: 'demo1234' };
 
+export interface RequestEntry {
+  endpoint: string;
+  header_names: string[];
+  token_present: boolean;
+  notetoken_present: boolean;
+  notetoken_bound: boolean;
+  fields: Record<string, string> | null;
+  http_status: number | null;
+  reply_type: string | null;
+}
+
 export type FaultKind = 'refusal' | 'http500' | 'notjson' | 'delay' | 'drop';
 
 /** The development backend's control routes, for arranging and checking a test. */
@@ -28,6 +39,12 @@ export class DevBackend {
 
   async state(username = DEMO.username): Promise<Record<string, unknown>> {
     return (await this.request.get(`${BACKEND}/dev/state`, { params: { username } })).json();
+  }
+
+  /** The API requests the backend received, oldest first; secrets only as flags. */
+  async requests(endpoint?: string): Promise<RequestEntry[]> {
+    const reply = await this.request.get(`${BACKEND}/dev/requests`, { params: endpoint ? { endpoint } : {} });
+    return ((await reply.json()) as { requests: RequestEntry[] }).requests;
   }
 
   /** Calls an API endpoint as the app would. */

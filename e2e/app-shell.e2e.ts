@@ -1,0 +1,67 @@
+import { DEMO, expect, signInThroughScreen, test } from './fixtures';
+
+const badge = (page: import('@playwright/test').Page, tab: string) =>
+  page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+
+test.describe('sign-in and start-up', () => {
+  test('signs in to the Orders tab with both badges from the backend, and stays signed in on reload', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    const counts = (await backend.api('orders/ordercount', { page: '0' }, token)).msg as {
+      new: number;
+      accepted: number;
+    };
+
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await expect(page.locator('ion-title').filter({ hasText: 'Order List' })).toBeVisible();
+    await expect(badge(page, 'notification')).toHaveText(String(counts.new));
+    await expect(badge(page, 'orders')).toHaveText(String(counts.accepted));
+    await expect(page.locator('ion-tab-button[tab="accounts"] ion-badge')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await expect(badge(page, 'orders')).toHaveText(String(counts.accepted));
+  });
+
+  test('a wrong password shows the backend text in the error line, with no alert', async ({
+    page,
+    backend,
+  }) => {
+    const refusal = await backend.api('site/login', { username: DEMO.username, password: 'wrong' });
+    await signInThroughScreen(page, { username: DEMO.username, password: 'wrong' });
+    await expect(page.locator('.error')).toHaveText(refusal.msg as string);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a failed sign-in shows "Invalid. Login Error."', async ({ page, backend }) => {
+    await backend.fault('site/login', 'http500');
+    await signInThroughScreen(page);
+    await expect(page.locator('.error')).toHaveText('Invalid. Login Error.');
+  });
+
+  test('an empty stored token behaves as none', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('deliverytoken', ''));
+    await page.goto('/app/tabs/orders');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('an assignment for the signed-in user brings the inbox to the front by push', async ({
+    page,
+    backend,
+  }) => {
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    // The order list registers the push token on entry.
+    await expect
+      .poll(async () => (await backend.requests('appversion/notetkn')).some((r) => r.notetoken_bound))
+      .toBe(true);
+    await backend.assign();
+    await expect(page).toHaveURL(/\/app\/tabs\/notification$/);
+    await expect(page.locator('ion-title').filter({ hasText: 'Notification' })).toBeVisible();
+  });
+});
