@@ -5,7 +5,14 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', 'android/**', 'ios/**', '.angular/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'www/**',
+      'android/**',
+      'ios/**',
+      '.angular/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     files: ['**/*.ts'],

@@ -58,7 +58,9 @@ test.describe('sign-in and start-up', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
     // The order list registers the push token on entry.
     await expect
-      .poll(async () => (await backend.requests('appversion/notetkn')).some((r) => r.notetoken_bound))
+      .poll(async () =>
+        (await backend.requests('appversion/notetkn')).some((r) => r.notetoken_bound),
+      )
       .toBe(true);
     await backend.assign();
     await expect(page).toHaveURL(/\/app\/tabs\/notification$/);

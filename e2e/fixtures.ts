@@ -26,14 +26,25 @@ export class DevBackend {
   }
 
   /** Creates an assignment for the user and returns its row. */
-  async assign(username = DEMO.username, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const reply = await this.request.post(`${BACKEND}/dev/assignments`, { data: { username, ...fields } });
+  async assign(
+    username = DEMO.username,
+    fields: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
+    const reply = await this.request.post(`${BACKEND}/dev/assignments`, {
+      data: { username, ...fields },
+    });
     expect(reply.status()).toBe(201);
     return reply.json();
   }
 
-  async fault(endpoint: string, kind: FaultKind, extra: { msg?: unknown; ms?: number; times?: number } = {}): Promise<void> {
-    const reply = await this.request.post(`${BACKEND}/dev/faults`, { data: { endpoint, kind, ...extra } });
+  async fault(
+    endpoint: string,
+    kind: FaultKind,
+    extra: { msg?: unknown; ms?: number; times?: number } = {},
+  ): Promise<void> {
+    const reply = await this.request.post(`${BACKEND}/dev/faults`, {
+      data: { endpoint, kind, ...extra },
+    });
     expect(reply.ok()).toBe(true);
   }
 
@@ -43,12 +54,18 @@ export class DevBackend {
 
   /** The API requests the backend received, oldest first; secrets only as flags. */
   async requests(endpoint?: string): Promise<RequestEntry[]> {
-    const reply = await this.request.get(`${BACKEND}/dev/requests`, { params: endpoint ? { endpoint } : {} });
+    const reply = await this.request.get(`${BACKEND}/dev/requests`, {
+      params: endpoint ? { endpoint } : {},
+    });
     return ((await reply.json()) as { requests: RequestEntry[] }).requests;
   }
 
   /** Calls an API endpoint as the app would. */
-  async api(path: string, form: Record<string, string>, token?: string): Promise<{ type: string; msg: unknown }> {
+  async api(
+    path: string,
+    form: Record<string, string>,
+    token?: string,
+  ): Promise<{ type: string; msg: unknown }> {
     const reply = await this.request.post(`${BACKEND}/api/${path}`, {
       form,
       headers: token ? { Token: token } : {},
@@ -57,7 +74,10 @@ export class DevBackend {
   }
 
   async signIn(user = DEMO): Promise<string> {
-    const reply = await this.api('site/login', { username: user.username, password: user.password });
+    const reply = await this.api('site/login', {
+      username: user.username,
+      password: user.password,
+    });
     expect(reply.type).toBe('success');
     return reply.msg as string;
   }

@@ -51,7 +51,15 @@ function start(stored: Record<string, string> = {}) {
       { provide: Router, useValue: router },
     ],
   });
-  return { ...fakes, device, push, router, ready, calls, create: () => TestBed.runInInjectionContext(() => new AppComponent()) };
+  return {
+    ...fakes,
+    device,
+    push,
+    router,
+    ready,
+    calls,
+    create: () => TestBed.runInInjectionContext(() => new AppComponent()),
+  };
 }
 
 describe('AppComponent start-up', () => {
@@ -127,7 +135,10 @@ describe('AppComponent start-up', () => {
       app.create();
       // Subscribed at once, before the platform is ready.
       app.push.deliver({ wasTapped, title: 'New order assigned' });
-      expect(app.log.lines).toEqual([JSON.stringify({ wasTapped, title: 'New order assigned' }), line]);
+      expect(app.log.lines).toEqual([
+        JSON.stringify({ wasTapped, title: 'New order assigned' }),
+        line,
+      ]);
       expect(app.router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/notification');
     });
 
@@ -140,7 +151,11 @@ describe('AppComponent start-up', () => {
       app.push.deliver({ wasTapped: true });
       await settle();
       app.push.deliver({ wasTapped: true });
-      expect(order).toEqual(['/app/tabs/notification', '/app/tabs/orders', '/app/tabs/notification']);
+      expect(order).toEqual([
+        '/app/tabs/notification',
+        '/app/tabs/orders',
+        '/app/tabs/notification',
+      ]);
     });
   });
 });

@@ -48,7 +48,11 @@ describe('Backend.call', () => {
   describe('request form', () => {
     it('posts the fields in order, percent-encoded from UTF-8, with the Token header', async () => {
       const { backend, http } = setup();
-      const call = backend.call(URL, { oid: 10231, status: '1', reason: 'late & cold = no, ração 配達' }, vi.fn());
+      const call = backend.call(
+        URL,
+        { oid: 10231, status: '1', reason: 'late & cold = no, ração 配達' },
+        vi.fn(),
+      );
       await settle();
       const req = http.expectOne(URL);
       expect(req.request.method).toBe('POST');
@@ -56,7 +60,9 @@ describe('Backend.call', () => {
         'oid=10231&status=1&reason=late+%26+cold+%3D+no%2C+ra%C3%A7%C3%A3o+%E9%85%8D%E9%81%94',
       );
       expect(req.request.headers.keys()).toEqual(['Content-Type', 'Token']);
-      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+      expect(req.request.headers.get('Content-Type')).toBe(
+        'application/x-www-form-urlencoded;charset=UTF-8',
+      );
       expect(req.request.headers.get('Token')).toBe('tok-123');
       req.flush('{"type":"success","msg":""}');
       await call;
@@ -74,7 +80,12 @@ describe('Backend.call', () => {
 
     it.each([
       ['sign-in: no token at all', { token: 'none' as const }, {}, ['Content-Type']],
-      ['a token read earlier', { token: { value: 'early' } }, { Token: 'early' }, ['Content-Type', 'Token']],
+      [
+        'a token read earlier',
+        { token: { value: 'early' } },
+        { Token: 'early' },
+        ['Content-Type', 'Token'],
+      ],
       [
         'the push token as Notetoken',
         { pushToken: true },
@@ -82,7 +93,10 @@ describe('Backend.call', () => {
         ['Content-Type', 'Token', 'Notetoken'],
       ],
     ])('headers for %s', async (_, options, expected, names) => {
-      const { backend, http } = setup({ [ACCESS_TOKEN_KEY]: 'tok-123', [PUSH_TOKEN_KEY]: 'push-9' });
+      const { backend, http } = setup({
+        [ACCESS_TOKEN_KEY]: 'tok-123',
+        [PUSH_TOKEN_KEY]: 'push-9',
+      });
       const call = backend.call(URL, { page: '0' }, vi.fn(), options);
       await settle();
       const req = http.expectOne(URL);
@@ -164,10 +178,22 @@ describe('Backend.call', () => {
         (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
         ['Status: 0', 'Error: Http failure response', 'Headers:'],
       ],
-      ['a body that is not JSON', (req) => req.flush('<html>oops</html>'), ['Status: ', 'Error: ', 'Headers: ']],
+      [
+        'a body that is not JSON',
+        (req) => req.flush('<html>oops</html>'),
+        ['Status: ', 'Error: ', 'Headers: '],
+      ],
       ['an empty body', (req) => req.flush(''), ['Status: ', 'Error: ', 'Headers: ']],
-      ['JSON that is not an envelope', (req) => req.flush('[1,2]'), ['Status: ', 'Error: ', 'Headers: ']],
-      ['a 302 redirect', (req) => req.flush('', { status: 302, statusText: 'Found' }), ['Status: 302']],
+      [
+        'JSON that is not an envelope',
+        (req) => req.flush('[1,2]'),
+        ['Status: ', 'Error: ', 'Headers: '],
+      ],
+      [
+        'a 302 redirect',
+        (req) => req.flush('', { status: 302, statusText: 'Found' }),
+        ['Status: 302'],
+      ],
     ])('logs %s as a failure and shows nothing', async (_, reply, expectedStarts) => {
       const { backend, http, dialogs, log } = setup();
       const success = vi.fn();
@@ -177,7 +203,9 @@ describe('Backend.call', () => {
       reply(http.expectOne(URL));
       await call;
       expect(log.lines).toHaveLength(3);
-      expect(expectedStarts.map((start, i) => log.lines[i].slice(0, start.length))).toEqual(expectedStarts);
+      expect(expectedStarts.map((start, i) => log.lines[i].slice(0, start.length))).toEqual(
+        expectedStarts,
+      );
       expect(success).not.toHaveBeenCalled();
       expect(dialogs.alert).not.toHaveBeenCalled();
       expect(onFailure).toHaveBeenCalledOnce();
@@ -203,7 +231,10 @@ describe('Backend.call', () => {
     });
 
     it('never writes the access or push token to the log', async () => {
-      const { backend, http, log } = setup({ [ACCESS_TOKEN_KEY]: 'secret-access', [PUSH_TOKEN_KEY]: 'secret-push' });
+      const { backend, http, log } = setup({
+        [ACCESS_TOKEN_KEY]: 'secret-access',
+        [PUSH_TOKEN_KEY]: 'secret-push',
+      });
       const call = backend.call(URL, { password: 'secret-password' }, vi.fn(), { pushToken: true });
       await settle();
       http.expectOne(URL).flush('nope', { status: 401, statusText: 'Unauthorized' });

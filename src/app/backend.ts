@@ -154,8 +154,14 @@ export class Backend {
   }
 
   /** Status, error text and reply headers: never the request, so never a token or password. */
-  private logFailure(status: number | undefined, error: unknown, headers: HttpHeaders | undefined): void {
-    const headerList = headers?.keys().map((name) => `${name}: ${headers.getAll(name)?.join(', ')}`);
+  private logFailure(
+    status: number | undefined,
+    error: unknown,
+    headers: HttpHeaders | undefined,
+  ): void {
+    const headerList = headers
+      ?.keys()
+      .map((name) => `${name}: ${headers.getAll(name)?.join(', ')}`);
     this.log.write('Status:', status ?? '');
     this.log.write('Error:', error instanceof Error ? error.message : displayText(error));
     this.log.write('Headers:', headerList?.join('; ') ?? '');

@@ -5,7 +5,10 @@ import { settle } from '../testing/fakes';
 
 /** An alert controller whose alerts stay open until the test closes them. */
 function fakeAlerts() {
-  const open: { options: Record<string, unknown>; close: (role?: string, values?: unknown) => void }[] = [];
+  const open: {
+    options: Record<string, unknown>;
+    close: (role?: string, values?: unknown) => void;
+  }[] = [];
   const controller = {
     create: vi.fn(async (options: Record<string, unknown>) => {
       let closed!: (result: { role?: string }) => void;
@@ -15,7 +18,10 @@ function fakeAlerts() {
           void open.push({
             options,
             close: (role?: string, values?: unknown) => {
-              const buttons = options['buttons'] as { role?: string; handler?: (v: unknown) => void }[];
+              const buttons = options['buttons'] as {
+                role?: string;
+                handler?: (v: unknown) => void;
+              }[];
               buttons.find((b) => b.role === role)?.handler?.(values);
               closed({ role });
             },
@@ -72,7 +78,14 @@ describe('Dialogs', () => {
   it('prompt gives the typed text on confirm, null and onCancel on cancel', async () => {
     const { dialogs, open } = setup();
     const onCancel = vi.fn();
-    const options = { header: 'Give a Reason', name: 'reason', placeholder: 'Reason', cancelText: 'Cancel', confirmText: 'Confirm', onCancel };
+    const options = {
+      header: 'Give a Reason',
+      name: 'reason',
+      placeholder: 'Reason',
+      cancelText: 'Cancel',
+      confirmText: 'Confirm',
+      onCancel,
+    };
     const confirmed = dialogs.prompt(options);
     await settle(10);
     const buttons = open[0].options['buttons'] as { text: string }[];

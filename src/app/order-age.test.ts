@@ -17,10 +17,13 @@ describe('orderTime', () => {
     expect(orderTime(text)).toBe(expected);
   });
 
-  it.each([['yesterday'], [''], ['2026-02-30 10:00:00'], ['2026-12-22 24:00:00'], ['2026-13-01 10:00:00']])(
-    'cannot read %j',
-    (text) => expect(orderTime(text)).toBeNull(),
-  );
+  it.each([
+    ['yesterday'],
+    [''],
+    ['2026-02-30 10:00:00'],
+    ['2026-12-22 24:00:00'],
+    ['2026-13-01 10:00:00'],
+  ])('cannot read %j', (text) => expect(orderTime(text)).toBeNull());
 
   it.each([[null], [undefined], [1766397600000], [{}]])('cannot read a non-text %j', (value) =>
     expect(orderTime(value)).toBeNull(),

@@ -34,7 +34,9 @@ export class FakeLog extends DebugLog {
   readonly lines: string[] = [];
 
   override write(...parts: unknown[]): void {
-    this.lines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+    this.lines.push(
+      parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+    );
   }
 }
 

@@ -25,7 +25,8 @@ function setup() {
     await fixture.whenStable();
     return req;
   };
-  const errorLine = () => (fixture.nativeElement as HTMLElement).querySelector('.error')?.textContent?.trim();
+  const errorLine = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.error')?.textContent?.trim();
   return { ...fakes, fixture, page, http, signIn, errorLine };
 }
 
@@ -40,18 +41,23 @@ describe('LoginPage', () => {
   it.each([
     ['untrimmed values', '  ravi ', ' pass word ', 'username=++ravi+&password=+pass+word+'],
     ['two empty fields', '', '', 'username=&password='],
-  ])('sends %s exactly as shown, with no headers but the form type', async (_, username, password, body) => {
-    const { page, signIn } = setup();
-    page.username.set(username);
-    page.password.set(password);
-    const req = await signIn((r) => r.flush('{"type":"error","msg":"x"}'));
-    expect(req.request.body).toBe(body);
-    expect(req.request.headers.keys()).toEqual(['Content-Type']);
-  });
+  ])(
+    'sends %s exactly as shown, with no headers but the form type',
+    async (_, username, password, body) => {
+      const { page, signIn } = setup();
+      page.username.set(username);
+      page.password.set(password);
+      const req = await signIn((r) => r.flush('{"type":"error","msg":"x"}'));
+      expect(req.request.body).toBe(body);
+      expect(req.request.headers.keys()).toEqual(['Content-Type']);
+    },
+  );
 
-  it('keeps each field\'s whole current text, a cleared field as empty text', async () => {
+  it("keeps each field's whole current text, a cleared field as empty text", async () => {
     const { fixture, page } = setup();
-    const [user, pass] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-input'));
+    const [user, pass] = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input'),
+    );
     const input = (el: Element, value: string | null) =>
       el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     input(user, ' demo ');
@@ -72,14 +78,34 @@ describe('LoginPage', () => {
 
   type Reply = Parameters<ReturnType<typeof setup>['signIn']>[0];
   it.each<[string, Reply, string, number]>([
-    ['a refusal shows its msg', (r) => r.flush('{"type":"error","msg":"Invalid username or password."}'), 'Invalid username or password.', 0],
+    [
+      'a refusal shows its msg',
+      (r) => r.flush('{"type":"error","msg":"Invalid username or password."}'),
+      'Invalid username or password.',
+      0,
+    ],
     ['a refusal with an empty msg', (r) => r.flush('{"type":"error","msg":""}'), '', 0],
     ['a refusal without msg', (r) => r.flush('{"type":"fail"}'), '', 0],
-    ['"Success" in another case is a refusal', (r) => r.flush('{"type":"Success","msg":"no"}'), 'no', 0],
-    ['status 500', (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }), LOGIN_ERROR, 3],
+    [
+      '"Success" in another case is a refusal',
+      (r) => r.flush('{"type":"Success","msg":"no"}'),
+      'no',
+      0,
+    ],
+    [
+      'status 500',
+      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
+      LOGIN_ERROR,
+      3,
+    ],
     ['a dropped connection', (r) => r.error(new ProgressEvent('error')), LOGIN_ERROR, 3],
     ['a body that is not JSON', (r) => r.flush('<html>'), LOGIN_ERROR, 3],
-    ['a token that is not a text', (r) => r.flush('{"type":"success","msg":{"t":1}}'), LOGIN_ERROR, 3],
+    [
+      'a token that is not a text',
+      (r) => r.flush('{"type":"success","msg":{"t":1}}'),
+      LOGIN_ERROR,
+      3,
+    ],
   ])('%s in the error line, with no alert', async (_, reply, shown, logLines) => {
     const { signIn, errorLine, page, nav, dialogs, log, store } = setup();
     page.password.set('hunter2-secret');

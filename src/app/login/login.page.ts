@@ -1,5 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  NavController,
+} from '@ionic/angular';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
