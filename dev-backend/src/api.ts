@@ -1,0 +1,235 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Context, Hono } from 'hono';
+import { HTTP500_PAGE, NOT_JSON_PAGE, type Fault, type FaultBoard } from './faults';
+import { parseFormBody, type FormFields, type FormResult } from './form';
+import type { PushHub } from './push';
+import { maskFields, type RequestEntry, type RequestLog } from './requestlog';
+import type { DevState, Outcome } from './state';
+
+// The twelve endpoints the app calls: POST, form fields, header Token, and a
+// {type, msg} reply with HTTP 200 whether the request succeeded or was refused.
+
+export interface ApiDeps {
+  state: DevState;
+  push: PushHub;
+  faults: FaultBoard;
+  requests: RequestLog;
+  now: () => Date;
+  log: (line: string) => void;
+}
+
+interface Call {
+  fields: FormFields;
+  user: string;
+  header(name: string): string | undefined;
+  entry: RequestEntry;
+}
+
+type Msg = unknown;
+type Handler = (call: Call, deps: ApiDeps) => Msg | Promise<Msg>;
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const UNREADABLE = 'The request could not be read';
+
+/** Thrown by a handler to answer with a refusal. */
+class Refusal extends Error {}
+
+function need(fields: FormFields, name: string): string {
+  const value = fields.get(name);
+  if (value === undefined) throw new Refusal(`The request is missing the field "${name}".`);
+  return value;
+}
+
+function page(fields: FormFields): number {
+  const value = need(fields, 'page');
+  if (!/^\d{1,6}$/.test(value)) throw new Refusal('"page" must be a page number such as 0.');
+  return Number(value);
+}
+
+/** The service sends one page; later pages are empty. */
+const firstPageOnly = <T>(fields: FormFields, rows: T[]): T[] => (page(fields) === 0 ? rows : []);
+
+function settle<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Refusal(outcome.msg);
+  return outcome.value;
+}
+
+function oneOf<T extends string>(
+  fields: FormFields,
+  name: string,
+  allowed: readonly T[],
+  meaning: string,
+): T {
+  const value = need(fields, name);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Refusal(`"${name}" must be ${meaning}.`);
+  }
+  return value as T;
+}
+
+const HANDLERS: Record<string, Handler> = {
+  'orders/dp_orderlist': ({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.currentOrders(user)),
+
+  'appversion/notetkn': ({ fields, user, header, entry }, { push }) => {
+    page(fields);
+    const pushToken = header('Notetoken');
+    // The app also registers before it has a push token; that binds nothing.
+    if (!pushToken) return 'No push token sent';
+    push.bind(pushToken, user);
+    entry.notetoken_bound = true;
+    return 'Token updated';
+  },
+
+  'orders/assignlist': ({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.assignments(user)),
+
+  'orders/assignstatus': ({ fields, user }, { state }) => {
+    const oid = need(fields, 'oid');
+    const status = oneOf(fields, 'status', ['0', '1'], '"0" (accept) or "1" (reject)');
+    const reason = need(fields, 'reason');
+    return settle(state.answerAssignment(user, oid, status === '0', reason));
+  },
+
+  'orders/ordercount': ({ fields, user }, { state }) => {
+    page(fields);
+    return state.counts(user);
+  },
+
+  'orders/dp_orderdetails': ({ fields, user }, { state }) =>
+    settle(state.lines(user, need(fields, 'oid'))),
+
+  'orders/statusupdate': ({ fields, user }, { state }) => {
+    const oid = need(fields, 'oid');
+    const step = oneOf(fields, 'statusid', ['4', '5'], '"4" (picked up) or "5" (delivered)');
+    return settle(state.advance(user, oid, step));
+  },
+
+  'deliveryperson/profile': ({ user }, { state }) => {
+    const profile = state.profile(user);
+    return profile ? [profile] : [];
+  },
+
+  'orders/dp_orderlistdelivered': ({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.deliveredOrders(user)),
+
+  'orders/dp_orderlist_all': ({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.todaysOrders(user)),
+
+  'deliveryperson/ordercount15': ({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.dailyCounts(user)),
+};
+
+export const LOGIN_ENDPOINT = 'site/login';
+export const ENDPOINTS: readonly string[] = [LOGIN_ENDPOINT, ...Object.keys(HANDLERS)];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Marks a reply that never happened: app.request has no socket to cut. */
+export class DroppedConnection extends Error {
+  constructor(endpoint: string) {
+    super(`connection dropped on purpose (fault on ${endpoint})`);
+  }
+}
+
+function spoil(c: Context, fault: Fault): Response {
+  switch (fault.kind) {
+    case 'refusal':
+      return c.json({ type: 'error', msg: fault.msg ?? null });
+    case 'http500':
+      return c.html(HTTP500_PAGE, 500);
+    default:
+      return c.html(NOT_JSON_PAGE, 200);
+  }
+}
+
+function dropConnection(c: Context, endpoint: string): Response {
+  const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+  if (!socket) throw new DroppedConnection(endpoint);
+  socket.destroy();
+  // Nothing reaches the client; the server only needs some value to finish with.
+  return c.body(null, 500);
+}
+
+async function readForm(c: Context): Promise<FormResult> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await c.req.arrayBuffer());
+  } catch {
+    return { ok: false, problem: 'the body could not be received' };
+  }
+  if (bytes.length > MAX_BODY_BYTES) return { ok: false, problem: 'the body is too large' };
+  return parseFormBody(c.req.header('Content-Type'), bytes);
+}
+
+export function registerApi(app: Hono, deps: ApiDeps): void {
+  for (const endpoint of ENDPOINTS) {
+    app.post(`/api/${endpoint}`, async (c) => {
+      const entry = deps.requests.start(endpoint, deps.now());
+      const finish = (res: Response, replyType: string | null): Response => {
+        entry.http_status = res.status;
+        entry.reply_type = replyType;
+        const who = entry.user ? ` ${entry.user}` : '';
+        const fault = entry.fault ? ` [fault: ${entry.fault}]` : '';
+        deps.log(`POST /api/${endpoint} ${res.status} ${replyType ?? '-'}${who}${fault}`);
+        return res;
+      };
+      const reply = (type: 'success' | 'error', msg: Msg) => finish(c.json({ type, msg }), type);
+
+      entry.header_names = [...c.req.raw.headers.keys()].sort();
+      const token = c.req.header('Token');
+      const notetoken = c.req.header('Notetoken');
+      entry.token_present = token !== undefined;
+      entry.notetoken_present = notetoken !== undefined;
+
+      const fault = deps.faults.take(endpoint);
+      if (fault) {
+        entry.fault = fault.kind;
+        if (fault.kind === 'delay') {
+          await sleep(fault.ms ?? 0);
+        } else if (fault.kind === 'drop') {
+          deps.log(`POST /api/${endpoint} dropped [fault: drop]`);
+          return dropConnection(c, endpoint);
+        } else {
+          const res = spoil(c, fault);
+          return finish(res, fault.kind === 'refusal' ? 'error' : null);
+        }
+      }
+
+      try {
+        const parsed = await readForm(c);
+        if (parsed.ok) entry.fields = maskFields(parsed.fields);
+        else entry.body_problem = parsed.problem;
+
+        if (endpoint === LOGIN_ENDPOINT) {
+          if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
+          const username = need(parsed.fields, 'username');
+          const outcome = await deps.state.login(username, need(parsed.fields, 'password'));
+          if (outcome.ok) entry.user = username;
+          return reply('success', settle(outcome));
+        }
+
+        const user = deps.state.sessions.userOf(token);
+        if (!user) return reply('error', SESSION_ENDED);
+        entry.token_valid = true;
+        entry.user = user;
+        if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
+        const handler = HANDLERS[endpoint];
+        if (!handler) throw new Error(`no handler for ${endpoint}`);
+        const call: Call = { fields: parsed.fields, user, header: (n) => c.req.header(n), entry };
+        return reply('success', await handler(call, deps));
+      } catch (err) {
+        if (err instanceof Refusal) return reply('error', err.message);
+        // A bug here must still look like the service's refusal, not crash the app's call.
+        console.error(`dev backend: ${endpoint} failed:`, err);
+        return reply('error', 'Something went wrong on the server. Please try again.');
+      }
+    });
+  }
+
+  app.all('/api/*', (c) =>
+    c.json({ type: 'error', msg: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404),
+  );
+}

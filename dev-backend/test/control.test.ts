@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderRow } from '../src/records';
+import type { RequestEntry } from '../src/requestlog';
+import { control, json, makeBackend } from './helpers';
+
+describe('POST /dev/assignments', () => {
+  it('makes a realistic assignment for the user, created now', async () => {
+    const backend = makeBackend();
+    const res = await control(backend, 'POST', '/dev/assignments', { username: 'ravi' });
+    expect(res.status).toBe(201);
+    const row = await json<OrderRow>(res);
+    expect(row).toMatchObject({ status: 'Assigned', created_date: '2025-03-14 14:30:00' });
+    expect(Number(row.grand_total)).toBeGreaterThan(0);
+    expect(['cod', 'online']).toContain(row.payment_type);
+    expect(backend.state.assignments('ravi').map((r) => r.id)).toContain(row.id);
+    expect(backend.state.assignments('demo').map((r) => r.id)).not.toContain(row.id);
+    const lines = backend.state.lines('ravi', String(row.id));
+    expect(lines.ok && lines.value.length).toBeGreaterThan(0);
+  });
+
+  it('gives each new assignment a fresh id', async () => {
+    const backend = makeBackend();
+    const a = await json<OrderRow>(
+      await control(backend, 'POST', '/dev/assignments', { username: 'demo' }),
+    );
+    const b = await json<OrderRow>(await control(backend, 'POST', '/dev/assignments', {}));
+    expect(a.id).not.toBe(b.id);
+    expect(backend.state.assignments('demo').map((r) => r.id)).toEqual(
+      expect.arrayContaining([a.id, b.id]),
+    );
+  });
+
+  it('takes any row field as given, and lines', async () => {
+    const backend = makeBackend();
+    const overrides = {
+      id: 'X-1',
+      res_add: null,
+      grand_total: '1,250.00',
+      created_date: '2025-03-14 14:29:01',
+      payment_type: 'COD',
+      shipping_geo_location: '',
+      surge: true,
+    };
+    const lines = [{ pro_name: 'Veg Thali', pro_unit: 'Regular', pro_qty: 2, pro_total: 300 }];
+    const res = await control(backend, 'POST', '/dev/assignments', {
+      username: 'demo',
+      ...overrides,
+      lines,
+    });
+    expect(res.status).toBe(201);
+    expect(await json(res)).toMatchObject(overrides);
+    expect(backend.state.lines('demo', 'X-1')).toEqual({ ok: true, value: lines });
+  });
+
+  it.each<[string, unknown]>([
+    ['not JSON', 'username=demo'],
+    ['an unknown user', { username: 'nobody' }],
+    ['a user name that is not text', { username: 7 }],
+    ['a field holding an object', { username: 'demo', res_name: { a: 1 } }],
+    ['an id that is taken', { username: 'demo', id: 10231 }],
+    ['an id as text that is taken', { username: 'demo', id: '10231' }],
+    ['an empty id', { username: 'demo', id: '' }],
+    ['lines that are not a list', { username: 'demo', lines: 'x' }],
+    [
+      'a line without a name',
+      { username: 'demo', lines: [{ pro_unit: 'Full', pro_qty: 1, pro_total: 1 }] },
+    ],
+  ])('refuses %s with 400', async (_, body) => {
+    const backend = makeBackend();
+    const res = await control(backend, 'POST', '/dev/assignments', body);
+    expect(res.status).toBe(400);
+    expect(typeof (await json<{ error: unknown }>(res)).error).toBe('string');
+    expect(backend.state.assignments('demo').length).toBe(2);
+  });
+});
+
+describe('POST /dev/reset', () => {
+  it('brings back the seed: orders, tokens, faults, bindings and the request log', async () => {
+    const backend = makeBackend();
+    const { ok, call } = await backend.api.session();
+    await control(backend, 'POST', '/dev/assignments', { username: 'demo' });
+    await ok('orders/assignstatus', { oid: '10233', status: '1', reason: 'busy' });
+    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
+    await ok('appversion/notetkn', { page: '0' }, { Notetoken: 'fcm-1' });
+    await control(backend, 'POST', '/dev/faults', { endpoint: 'orders/assignlist', kind: 'drop' });
+    const fresh = makeBackend().state.view('demo');
+
+    const res = await control(backend, 'POST', '/dev/reset');
+    expect(res.status).toBe(200);
+    expect(backend.state.view('demo')).toEqual(fresh);
+    expect(backend.faults.list()).toEqual([]);
+    expect(backend.push.ownerOf('fcm-1')).toBeUndefined();
+    expect(backend.requests.list()).toEqual([]);
+    expect((await call('orders/ordercount')).type).toBe('error');
+  });
+});
+
+describe('GET /dev/state', () => {
+  it('shows one person’s orders with stage, status and reason', async () => {
+    const backend = makeBackend();
+    const res = await control(backend, 'GET', '/dev/state?username=ravi');
+    expect(res.status).toBe(200);
+    const body = await json<{
+      username: string;
+      counts: unknown;
+      orders: { stage: string; status: string }[];
+    }>(res);
+    expect(body.username).toBe('ravi');
+    expect(body.counts).toEqual({ new: 1, accepted: 3 });
+    expect(new Set(body.orders.map((o) => o.stage))).toEqual(
+      new Set(['assigned', 'current', 'delivered']),
+    );
+    expect(body.orders[0]).toHaveProperty('reject_reason', null);
+    expect(body.orders[0]).toHaveProperty('row');
+  });
+
+  it.each(['/dev/state', '/dev/state?username=', '/dev/state?username=nobody'])(
+    'refuses %s with 400',
+    async (path) => {
+      const res = await control(makeBackend(), 'GET', path);
+      expect(res.status).toBe(400);
+    },
+  );
+});
+
+describe('GET /dev/requests', () => {
+  it('lists what was asked, without passwords or token values', async () => {
+    const backend = makeBackend();
+    const { token, call } = await backend.api.session();
+    await call('appversion/notetkn', { page: '0' }, { Notetoken: 'fcm-secret-push' });
+    await call('appversion/notetkn', { page: '0' });
+    await backend.api.post('orders/ordercount', { page: '0' }, { Token: 'guess' });
+
+    const res = await control(backend, 'GET', '/dev/requests');
+    const text = await res.clone().text();
+    expect(text).not.toContain('demo1234');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('fcm-secret-push');
+    const { requests } = await json<{ requests: RequestEntry[] }>(res);
+    expect(requests.map((r) => r.endpoint)).toEqual([
+      'site/login',
+      'appversion/notetkn',
+      'appversion/notetkn',
+      'orders/ordercount',
+    ]);
+    const [login, bound, unbound, guessed] = requests;
+    expect(login).toMatchObject({
+      fields: { username: 'demo', password: '***' },
+      user: 'demo',
+      token_present: false,
+    });
+    expect(bound).toMatchObject({
+      token_present: true,
+      token_valid: true,
+      notetoken_present: true,
+      notetoken_bound: true,
+    });
+    expect(bound?.header_names).toEqual(
+      expect.arrayContaining(['token', 'notetoken', 'content-type']),
+    );
+    expect(unbound).toMatchObject({
+      notetoken_present: false,
+      notetoken_bound: false,
+      reply_type: 'success',
+    });
+    expect(guessed).toMatchObject({
+      token_present: true,
+      token_valid: false,
+      user: null,
+      reply_type: 'error',
+    });
+  });
+
+  it('keeps the form fields exactly and notes bodies it could not read', async () => {
+    const backend = makeBackend();
+    const { token, call } = await backend.api.session();
+    await call('orders/assignstatus', { oid: '10233', status: '1', reason: 'a & b = ração' });
+    await backend.api.raw('orders/dp_orderlist', '%%%', { Token: token });
+    const list = backend.requests.list();
+    expect(list[1]?.fields).toEqual({ oid: '10233', status: '1', reason: 'a & b = ração' });
+    expect(list[2]).toMatchObject({ fields: null, reply_type: 'error' });
+    expect(list[2]?.body_problem).toBeTruthy();
+  });
+
+  it('filters by endpoint and keeps the last 200', async () => {
+    const backend = makeBackend();
+    const { call } = await backend.api.session();
+    for (let i = 0; i < 205; i++) await call('orders/ordercount');
+    const all = await json<{ requests: RequestEntry[] }>(
+      await control(backend, 'GET', '/dev/requests'),
+    );
+    expect(all.requests.length).toBe(200);
+    expect(all.requests.every((r) => r.endpoint === 'orders/ordercount')).toBe(true);
+    const logins = await json<{ requests: RequestEntry[] }>(
+      await control(backend, 'GET', '/dev/requests?endpoint=site/login'),
+    );
+    expect(logins.requests).toEqual([]);
+    expect((await control(backend, 'GET', '/dev/requests?endpoint=nope')).status).toBe(400);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (
+    backend: ReturnType<typeof makeBackend>,
+    origin: string,
+    path = '/api/orders/dp_orderlist',
+  ) =>
+    backend.app.request(path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'token, notetoken, content-type',
+      },
+    });
+
+  it.each([
+    'http://localhost:4200',
+    'http://127.0.0.1:4200',
+    'http://localhost:41873',
+    'http://127.0.0.1:9323',
+    'http://localhost',
+    'capacitor://localhost',
+  ])('allows %s, echoing it', async (origin) => {
+    const backend = makeBackend();
+    for (const path of ['/api/orders/dp_orderlist', '/dev/faults']) {
+      const res = await preflight(backend, origin, path);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+      expect(res.headers.get('Access-Control-Allow-Credentials')).toBeNull();
+      const allowed = (res.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase();
+      for (const h of ['token', 'notetoken', 'content-type']) expect(allowed).toContain(h);
+      expect(res.headers.get('Access-Control-Allow-Methods')).toContain('POST');
+    }
+    const reply = await backend.app.request('/api/site/login', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'username=demo&password=x',
+    });
+    expect(reply.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+  });
+
+  it.each([
+    'http://example.com',
+    'http://localhost.evil.com:4200',
+    'https://127.0.0.1.nip.io',
+    'null',
+  ])('does not allow %s', async (origin) => {
+    const res = await preflight(makeBackend(), origin);
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
+
+  it('also marks spoiled replies, so the browser lets the app see them', async () => {
+    const backend = makeBackend();
+    await control(backend, 'POST', '/dev/faults', { endpoint: '*', kind: 'http500' });
+    const res = await backend.app.request('/api/orders/ordercount', {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:4200' },
+    });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:4200');
+  });
+});
