@@ -43,6 +43,15 @@ test.describe('sign-in and start-up', () => {
     await expect(page.locator('.error')).toHaveText('Invalid. Login Error.');
   });
 
+  test('"app" and "app/tabs" alone lead to the Orders tab', async ({ page }) => {
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    for (const path of ['/app', '/app/tabs']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    }
+  });
+
   test('an empty stored token behaves as none', async ({ page }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('deliverytoken', ''));
