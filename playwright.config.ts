@@ -25,6 +25,7 @@ const APP = `http://127.0.0.1:${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${appPort}`,
   testMatch: '**/*.e2e.ts',
   // The tests share one development backend and reset it, so they run one at a time.
   workers: 1,

@@ -1,10 +1,183 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Backend, expectList, expectRecord } from '../backend';
+import { Dialogs } from '../dialogs';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import { DebugLog } from '../native/debug-log';
+import { ageMinutes } from '../order-age';
+import type { OrderRow } from '../records';
+import { RefreshTimer } from '../refresh-timer';
+
+export const DETAILS_PATH = '/app/tabs/orders/orderdetails';
+
+/** One assignment as its row shows it. */
+interface InboxRow {
+  row: OrderRow;
+  key: unknown;
+  number: number;
+  id: string;
+  resName: string;
+  resAdd: string;
+  customerName: string;
+  shippingAddress: string;
+  createdDate: string;
+  /** Whole minutes since the order was placed; null when its time cannot be read. */
+  age: number | null;
+}
 
 /** New order assignments awaiting an answer. */
 @Component({
   selector: 'app-notification',
   templateUrl: 'notification.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'notification.page.scss',
+  providers: [RefreshTimer],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+  ],
 })
-export class NotificationPage {}
+export class NotificationPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly log = inject(DebugLog);
+  private readonly timer = inject(RefreshTimer);
+
+  /** The rows of the last fetch that returned any. */
+  readonly items = signal<OrderRow[]>([]);
+  /** 1 while the last fetch returned no rows. */
+  readonly itemempty = signal<0 | 1>(0);
+
+  /** Bumped on every entry and tick, so the ages advance even when a fetch fails. */
+  private readonly drawn = signal(0);
+
+  protected readonly rows = computed<InboxRow[]>(() => {
+    this.drawn();
+    return this.items().map((row, index) => ({
+      row,
+      key: row.id,
+      number: index + 1,
+      id: displayText(row.id),
+      resName: displayText(row.res_name),
+      resAdd: displayText(row.res_add),
+      customerName: displayText(row.customer_name),
+      shippingAddress: displayText(row.shipping_address),
+      createdDate: displayText(row.created_date),
+      age: this.datediff(row.created_date),
+    }));
+  });
+
+  ionViewWillEnter(): void {
+    this.timer.start(() => this.refresh());
+    this.refresh();
+  }
+
+  ionViewWillLeave(): void {
+    this.timer.stop();
+  }
+
+  getOrders(): Promise<void> {
+    return this.backend.call(this.globals.assignedorderURL, { page: '0' }, (msg) => {
+      // A row that is not an object cannot be shown or answered: the reply is unreadable.
+      const rows = expectList(msg).map((row) => expectRecord(row) as OrderRow);
+      if (rows.length === 0) {
+        this.itemempty.set(1);
+        return;
+      }
+      this.items.set(rows);
+      this.itemempty.set(0);
+    });
+  }
+
+  getcount(): Promise<void> {
+    return this.backend.getcount();
+  }
+
+  /** Whole minutes from `created` to now, floored; null when `created` cannot be read. */
+  datediff(created: unknown): number | null {
+    return ageMinutes(created, Date.now());
+  }
+
+  accept(row: OrderRow): Promise<void> {
+    return this.backend.call(
+      this.globals.statusURL,
+      { oid: displayText(row.id), status: '0', reason: '' },
+      () => {
+        void this.getOrders();
+        void this.nav.navigateForward(DETAILS_PATH, {
+          queryParams: { order: JSON.stringify(row) },
+        });
+      },
+    );
+  }
+
+  confirmreject(id: OrderRow['id']): Promise<void> {
+    return this.presentAlertPrompt(id);
+  }
+
+  async presentAlertPrompt(id: OrderRow['id']): Promise<void> {
+    const reason = await this.dialogs.prompt({
+      header: 'Give a Reason',
+      name: 'reason',
+      placeholder: 'Reason',
+      cancelText: 'Cancel',
+      confirmText: 'Confirm',
+      onCancel: () => this.log.write('Confirm Cancel'),
+    });
+    if (reason !== null) await this.reject(id, reason);
+  }
+
+  reject(id: OrderRow['id'], reason: string): Promise<void> {
+    return this.backend.call(
+      this.globals.statusURL,
+      { oid: displayText(id), status: '1', reason },
+      () => {
+        void this.getOrders();
+        void this.presentToast();
+      },
+    );
+  }
+
+  presentToast(): Promise<void> {
+    return this.dialogs.toast('Order Assignment Rejected', 2000);
+  }
+
+  /** The slid-open row closes, so it is not left open behind the details or the prompt. */
+  protected tapAccept(slider: IonItemSliding, row: OrderRow): void {
+    void slider.close();
+    void this.accept(row);
+  }
+
+  protected tapReject(slider: IonItemSliding, id: OrderRow['id']): void {
+    void slider.close();
+    void this.confirmreject(id);
+  }
+
+  private refresh(): void {
+    this.drawn.update((n) => n + 1);
+    void this.getOrders();
+    void this.getcount();
+  }
+}
