@@ -1,10 +1,198 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { Backend, expectList, expectRecord } from '../backend';
+import { Dialogs } from '../dialogs';
+import { directionsLink } from '../directions';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import { DebugLog } from '../native/debug-log';
+import { DialerPort } from '../native/dialer';
+import { LinksPort } from '../native/links';
+import { OrderLine, OrderRow } from '../records';
+
+export const UNREADABLE_ORDER = 'This order could not be opened.';
+
+/** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
+export function stageOf(status: unknown): 4 | 5 | 6 {
+  if (status === 'Picked Up') return 5;
+  if (status === 'Delivered') return 6;
+  return 4;
+}
+
+/** The `order` route parameter as a row, or null when it is missing or not a JSON object. */
+export function parseOrder(param: string | null): OrderRow | null {
+  if (param === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(param);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as OrderRow)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function hasGeo(order: OrderRow): boolean {
+  return order.shipping_geo_location !== null && order.shipping_geo_location !== undefined;
+}
 
 /** One order with its delivery progress. */
 @Component({
   selector: 'app-orderdetails',
   templateUrl: 'orderdetails.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'orderdetails.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class OrderdetailsPage {}
+export class OrderdetailsPage implements OnInit {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+  private readonly dialogs = inject(Dialogs);
+  private readonly dialer = inject(DialerPort);
+  private readonly links = inject(LinksPort);
+  private readonly log = inject(DebugLog);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The order from the route parameter; null while the parameter cannot be read. */
+  readonly orderdetails1 = signal<OrderRow | null>(null);
+  readonly items = signal<OrderLine[]>([]);
+  readonly navigatorbtn = signal(0);
+  readonly status = signal<4 | 5 | 6>(4);
+  /** The access token read on initialisation; null until that read has found one. */
+  readonly token = signal<string | null>(null);
+  protected readonly text = displayText;
+  protected readonly unreadableText = UNREADABLE_ORDER;
+
+  private accessStarted = false;
+
+  ngOnInit(): void {
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.showOrder(params.get('order')));
+  }
+
+  /** Runs for the first `order` value and again for each new one handed to this screen. */
+  private showOrder(param: string | null): void {
+    const order = parseOrder(param);
+    this.orderdetails1.set(order);
+    this.items.set([]);
+    if (order === null) {
+      this.navigatorbtn.set(0);
+      return;
+    }
+    this.navigatorbtn.set(hasGeo(order) ? 1 : 0);
+    this.status.set(stageOf(order.status));
+
+    const token = this.token();
+    if (token !== null) {
+      // A new order on a screen that already holds the token: fetch its own lines.
+      void this.gerOrderdetails(order.id, token);
+    } else if (!this.accessStarted) {
+      this.accessStarted = true;
+      void this.readAccess();
+      void this.getcount();
+    }
+  }
+
+  /** The access-token gate, once per screen; the token read then serves every report. */
+  private async readAccess(): Promise<void> {
+    const token = await this.backend.passGate();
+    if (token === null) return;
+    this.token.set(token);
+    const order = this.orderdetails1();
+    if (order) await this.gerOrderdetails(order.id, token);
+  }
+
+  gerOrderdetails(id: unknown, token: string): Promise<void> {
+    const order = this.orderdetails1();
+    return this.backend.call(
+      this.globals.orderdetailURL,
+      { oid: displayText(id) },
+      (msg) => {
+        const lines = expectList(msg).map((line) => expectRecord(line) as OrderLine);
+        // Lines of an order no longer shown must not appear under another one.
+        if (this.orderdetails1() === order) this.items.set(lines);
+      },
+      { token: { value: token } },
+    );
+  }
+
+  getcount(): Promise<void> {
+    return this.backend.getcount();
+  }
+
+  async changeStatus(id: '4' | '5'): Promise<void> {
+    // Until the token read has completed there is nothing to report with.
+    if (this.token() === null) return;
+    if (!(await this.dialogs.confirm('Are you sure?'))) return;
+    await this.changestatusfn(id);
+  }
+
+  changestatusfn(id: '4' | '5'): Promise<void> {
+    const order = this.orderdetails1();
+    const token = this.token();
+    if (order === null || token === null) return Promise.resolve();
+    return this.backend.call(
+      this.globals.statusUpdateURL,
+      { oid: displayText(order.id), statusid: id },
+      () => {
+        // A report on an order no longer shown must not move the stage of the one shown.
+        if (this.orderdetails1() !== order) return;
+        if (id === '4') {
+          this.status.set(5);
+          void this.dialogs.alert('Order Picked Up');
+        } else {
+          this.status.set(6);
+          void this.dialogs.alert('Order Delivered');
+        }
+      },
+      { token: { value: token } },
+    );
+  }
+
+  callfn(number: unknown): Promise<void> {
+    return this.dialer.dial(displayText(number)).then(
+      (result) => this.log.write('Launched dialer!', result),
+      (error: unknown) => this.log.write('Error launching dialer', error),
+    );
+  }
+
+  navigate(): Promise<void> {
+    const order = this.orderdetails1();
+    if (order === null || !hasGeo(order)) {
+      return this.dialogs.alert('No geo-location available');
+    }
+    const link = directionsLink(
+      environment.directionsHost,
+      displayText(order.shipping_geo_location),
+    );
+    return this.links.open(link).catch((error: unknown) => {
+      this.log.write('Error opening directions', error);
+    });
+  }
+}

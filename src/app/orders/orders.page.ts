@@ -1,10 +1,105 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Backend, expectList, expectRecord } from '../backend';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import { ageText } from '../order-age';
+import { OrderRow } from '../records';
+import { RefreshTimer } from '../refresh-timer';
+import { statusColors } from '../status-colors';
+
+export const DETAILS_PATH = '/app/tabs/orders/orderdetails';
+
+/**
+ * Keys that tell rows apart: their ids, or their positions when ids repeat or are missing,
+ * since the list must show every row the backend sent and repeated keys break tracking.
+ */
+export function rowKeys(rows: readonly OrderRow[]): string[] {
+  const ids = rows.map((row) => displayText(row.id));
+  const distinct = new Set(ids).size === ids.length && !ids.includes('');
+  return distinct ? ids.map((id) => 'id:' + id) : ids.map((_, index) => 'at:' + index);
+}
 
 /** The current orders of the signed-in delivery person. */
 @Component({
   selector: 'app-orders',
   templateUrl: 'orders.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'orders.page.scss',
+  imports: [IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  providers: [RefreshTimer],
 })
-export class OrdersPage {}
+export class OrdersPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(NavController);
+  private readonly timer = inject(RefreshTimer);
+
+  readonly items = signal<OrderRow[]>([]);
+  /** 1 after a list reply without orders, 0 after one with orders. */
+  readonly itemempty = signal(0);
+  readonly pagecount = 0;
+
+  protected readonly rows = computed(() => {
+    const rows = this.items();
+    const keys = rowKeys(rows);
+    return rows.map((row, index) => ({ row, key: keys[index] }));
+  });
+  protected readonly text = displayText;
+  protected readonly statusColors = statusColors;
+
+  ionViewWillEnter(): void {
+    void this.sendnotetoken();
+    this.timer.start(() => {
+      void this.getOrders();
+      void this.getcount();
+    });
+    void this.getOrders();
+    void this.getcount();
+  }
+
+  ionViewWillLeave(): void {
+    this.timer.stop();
+  }
+
+  /** Hands the push token to the backend; the reply has nothing the screen shows. */
+  sendnotetoken(): Promise<void> {
+    return this.backend.call(this.globals.sendnotetknURL, { page: '0' }, () => undefined, {
+      pushToken: true,
+    });
+  }
+
+  getOrders(): Promise<void> {
+    return this.backend.call(this.globals.orderlistURL, { page: this.pagecount }, (msg) => {
+      // A row that is not an object is a reply of the wrong shape: a failure, not a blank row.
+      const rows = expectList(msg).map((row) => expectRecord(row) as OrderRow);
+      if (rows.length === 0) {
+        this.itemempty.set(1);
+      } else {
+        this.items.set(rows);
+        this.itemempty.set(0);
+      }
+    });
+  }
+
+  getcount(): Promise<void> {
+    return this.backend.getcount();
+  }
+
+  /** The age of an order, or null when its time cannot be read. */
+  datediff(created: unknown): string | null {
+    return ageText(created, Date.now());
+  }
+
+  gotodetails(row: OrderRow): void {
+    void this.nav.navigateForward(DETAILS_PATH, { queryParams: { order: JSON.stringify(row) } });
+  }
+}

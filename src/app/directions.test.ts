@@ -1,0 +1,32 @@
+import { directionsLink } from './directions';
+
+const HOST = 'https://www.google.com/';
+
+describe('directionsLink', () => {
+  it.each([
+    ['coordinates', '12.97,77.59', 'destination=12.97%2C77.59'],
+    [
+      'an address with spaces and "&"',
+      'Gate 2 & Co, HSR Layout',
+      'destination=Gate%202%20%26%20Co%2C%20HSR%20Layout',
+    ],
+    ['a "=" or "#" that would end the value', 'a=b#c', 'destination=a%3Db%23c'],
+    [
+      'letters outside ASCII',
+      'ಬೆಂಗಳೂರು',
+      'destination=%E0%B2%AC%E0%B3%86%E0%B2%82%E0%B2%97%E0%B2%B3%E0%B3%82%E0%B2%B0%E0%B3%81',
+    ],
+    ['the empty text', '', 'destination='],
+  ])('puts %s into the query, in order, percent-encoded', (_, destination, encoded) => {
+    expect(directionsLink(HOST, destination)).toBe(
+      `${HOST}maps/dir/?api=1&${encoded}&travelmode=driving`,
+    );
+  });
+
+  it('keeps a destination whole when the link is read back', () => {
+    const destination = 'Flat 4 & 5, 1st Cross=Main?';
+    const url = new URL(directionsLink(HOST, destination));
+    expect([...url.searchParams.keys()]).toEqual(['api', 'destination', 'travelmode']);
+    expect(url.searchParams.get('destination')).toBe(destination);
+  });
+});

@@ -1,0 +1,18 @@
+/** Colours of an order's status mark: the dot and the status text beside it. */
+export interface StatusColors {
+  readonly dot: string;
+  readonly text: string;
+}
+
+const BY_STATUS: Readonly<Record<string, StatusColors>> = {
+  Ready: { dot: '#ffce00', text: '#918410' },
+  Pending: { dot: '#ff0038', text: '#ff0000' },
+  'Picked Up': { dot: '#10dc60', text: '#008000' },
+};
+
+const OTHER: StatusColors = { dot: '#3880ff', text: '#0000ff' };
+
+/** Matched on the exact text, case included: "ready" is not "Ready". */
+export function statusColors(status: unknown): StatusColors {
+  return typeof status === 'string' && Object.hasOwn(BY_STATUS, status) ? BY_STATUS[status] : OTHER;
+}
