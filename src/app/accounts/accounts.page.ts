@@ -1,10 +1,105 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Backend, expectList, expectRecord } from '../backend';
+import { Dialogs } from '../dialogs';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import { DebugLog } from '../native/debug-log';
+import { Store } from '../native/store';
+import type { DeliveryProfile } from '../records';
+
+const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
+  ['Name', 'dp_name'],
+  ['Designation', 'dp_desc'],
+  ['Address', 'dp_address'],
+  ['Phone', 'dp_phone'],
+  ['Total Deliveries (Overall)', 'odcount'],
+];
 
 /** The delivery person's profile, reports and sign-out. */
 @Component({
   selector: 'app-accounts',
   templateUrl: 'accounts.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'accounts.page.scss',
+  imports: [IonButton, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar],
 })
-export class AccountsPage {}
+export class AccountsPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(DebugLog);
+
+  /** Absent until the first success reply; never cleared. */
+  readonly profile = signal<DeliveryProfile | null>(null);
+
+  protected readonly rows = computed(() => {
+    const profile = this.profile();
+    return PROFILE_ROWS.map(([label, field]) => ({ label, value: displayText(profile?.[field]) }));
+  });
+
+  constructor() {
+    // Once per screen: this tab's first screen lives as long as the tab shell, so the values
+    // stay as they were at creation until the next sign-in or start.
+    void this.backend.passGate().then((token) => {
+      if (token !== null) this.getprofile(token);
+    });
+  }
+
+  getprofile(token: string): void {
+    void this.presentLoading();
+    void this.backend.call(
+      this.globals.profileUrl,
+      {},
+      (msg) => {
+        const first = expectList(msg)[0];
+        if (first !== undefined) this.profile.set(expectRecord(first) as DeliveryProfile);
+      },
+      { token: { value: token } },
+    );
+  }
+
+  /** The overlay goes by itself after 2000 ms; the reply never closes it. */
+  async presentLoading(): Promise<void> {
+    try {
+      await this.dialogs.loading('Please Wait !!', 2000);
+    } catch (error) {
+      this.log.write('Loading not shown:', error instanceof Error ? error.message : error);
+      return;
+    }
+    this.log.write('Loading dismissed!');
+  }
+
+  gotohistory(): void {
+    void this.nav.navigateForward('/app/tabs/accounts/history');
+  }
+
+  gotodeliverysummary(): void {
+    void this.nav.navigateForward('/app/tabs/accounts/deliveryoverview');
+  }
+
+  gotosummary(): void {
+    void this.nav.navigateForward('/app/tabs/accounts/summary');
+  }
+
+  /** Clears the whole store, push token included, and only then leaves the tab shell. */
+  async logout(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch (error) {
+      this.log.write('Store not cleared:', error instanceof Error ? error.message : error);
+    }
+    await this.nav.navigateRoot('/login');
+  }
+}

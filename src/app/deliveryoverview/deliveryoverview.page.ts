@@ -1,10 +1,63 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Backend, expectList, expectRecord } from '../backend';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import type { DailyCount } from '../records';
 
-/** Order counts by date. */
+/** Order counts by date, as the backend counts them. */
 @Component({
   selector: 'app-deliveryoverview',
   templateUrl: 'deliveryoverview.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'deliveryoverview.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class DeliveryoverviewPage {}
+export class DeliveryoverviewPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+
+  /** The rows of the last success reply, in its order. */
+  readonly items = signal<DailyCount[]>([]);
+
+  protected readonly entries = computed(() =>
+    this.items().map((row, index) => ({
+      position: `${index + 1})`,
+      date: displayText(row.date),
+      count: displayText(row.odcount),
+    })),
+  );
+
+  ionViewWillEnter(): void {
+    void this.getSummary();
+  }
+
+  getSummary(): Promise<void> {
+    return this.backend.call(this.globals.deliveryoverviewURL, { page: '0' }, (msg) => {
+      this.items.set(expectList(msg).map(expectRecord) as DailyCount[]);
+    });
+  }
+}

@@ -1,10 +1,67 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Backend, expectList, expectRecord } from '../backend';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import type { OrderRow } from '../records';
 
 /** Delivered orders. */
 @Component({
   selector: 'app-history',
   templateUrl: 'history.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'history.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class HistoryPage {}
+export class HistoryPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+
+  /** The rows of the last success reply. */
+  readonly items = signal<OrderRow[]>([]);
+  /** 1 after a success reply without rows. */
+  readonly itemempty = signal<0 | 1>(0);
+
+  protected readonly entries = computed(() =>
+    this.items().map((row, index) => ({
+      key: row.id,
+      position: index + 1,
+      id: displayText(row.id),
+      from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
+      to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
+      amount: displayText(row.grand_total),
+      ordered: displayText(row.created_date),
+    })),
+  );
+
+  ionViewWillEnter(): void {
+    void this.getOrders();
+  }
+
+  getOrders(): Promise<void> {
+    return this.backend.call(this.globals.historyURL, { page: '0' }, (msg) => {
+      const rows = expectList(msg).map(expectRecord) as OrderRow[];
+      this.items.set(rows);
+      this.itemempty.set(rows.length === 0 ? 1 : 0);
+    });
+  }
+}

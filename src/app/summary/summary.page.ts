@@ -1,10 +1,99 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { readAmount, totalText } from '../amount';
+import { Backend, expectList, expectRecord } from '../backend';
+import { displayText } from '../display-text';
+import { Globals } from '../globals';
+import type { OrderRow } from '../records';
 
-/** The day's orders with their totals. */
+/** The day's orders with their totals by how they are paid. */
 @Component({
   selector: 'app-summary',
   templateUrl: 'summary.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'summary.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class SummaryPage {}
+export class SummaryPage {
+  private readonly backend = inject(Backend);
+  private readonly globals = inject(Globals);
+
+  /** The rows of the last success reply. */
+  readonly items = signal<OrderRow[]>([]);
+  /** Cash on delivery: rows whose `payment_type` is exactly "cod". */
+  readonly cod_sum = signal(0);
+  /** Paid online: every other row. */
+  readonly online_sum = signal(0);
+
+  protected readonly entries = computed(() =>
+    this.items().map((row, index) => {
+      const status = displayText(row.status);
+      const cod = isCod(row);
+      return {
+        key: row.id,
+        label: `${index + 1}) ${displayText(row.id)}`,
+        amount: displayText(row.grand_total),
+        status: cod ? status : `(${status})`,
+        cod,
+      };
+    }),
+  );
+  protected readonly todayTotal = computed(() => totalText(this.cod_sum() + this.online_sum()));
+  protected readonly onlineTotal = computed(() => totalText(this.online_sum()));
+  protected readonly codTotal = computed(() => totalText(this.cod_sum()));
+
+  ionViewWillEnter(): void {
+    // Until the reply, the totals belong to no rows: 0, while the old entries stay.
+    this.cod_sum.set(0);
+    this.online_sum.set(0);
+    void this.getSummary();
+  }
+
+  getSummary(): Promise<void> {
+    return this.backend.call(this.globals.summaryURL, { page: '0' }, (msg) => {
+      this.items.set(expectList(msg).map(expectRecord) as OrderRow[]);
+      this.total();
+    });
+  }
+
+  /** Sums the amounts of `items` in reply order; an unreadable amount makes its sum NaN. */
+  total(): void {
+    let cod = 0;
+    let online = 0;
+    for (const row of this.items()) {
+      const amount = readAmount(row.grand_total);
+      if (isCod(row)) cod += amount;
+      else online += amount;
+    }
+    this.cod_sum.set(cod);
+    this.online_sum.set(online);
+  }
+}
+
+/** Only the exact text "cod" is cash on delivery; anything else counts as paid online. */
+function isCod(row: OrderRow): boolean {
+  return row.payment_type === 'cod';
+}

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signInThroughScreen, test, type DevBackend } from './fixtures';
+
+interface Row {
+  id: number | string;
+  grand_total: string;
+  payment_type: string;
+  status: string;
+}
+
+/** The screen Ionic shows; hidden pages stay in the DOM. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function openAccounts(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="accounts"]').click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Accounts' })).toBeVisible();
+}
+
+async function openReport(page: Page, button: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect(shown(page).locator('ion-title')).toHaveText(title);
+}
+
+async function back(page: Page): Promise<void> {
+  await shown(page).locator('ion-back-button').click();
+  await expect(shown(page).locator('ion-title')).toHaveText('Accounts');
+}
+
+const overallCount = (page: Page) =>
+  page
+    .locator('app-accounts ion-row')
+    .filter({ hasText: 'Total Deliveries (Overall)' })
+    .locator('.value');
+
+/**
+ * An accepted order, as the inbox leaves it. Made before the app signs in, so that its push
+ * message does not move the app to the inbox mid-test.
+ */
+async function acceptedOrder(backend: DevBackend, token: string): Promise<Row> {
+  const order = (await backend.assign(DEMO.username, {
+    grand_total: '348.00',
+    payment_type: 'cod',
+  })) as unknown as Row;
+  const answer = { oid: String(order.id), status: '0', reason: '' };
+  expect((await backend.api('orders/assignstatus', answer, token)).type).toBe('success');
+  return order;
+}
+
+/** Reports the pickup and the delivery, as the details screen would. */
+async function deliver(backend: DevBackend, token: string, order: Row): Promise<void> {
+  for (const statusid of ['4', '5']) {
+    const reply = await backend.api(
+      'orders/statusupdate',
+      { oid: String(order.id), statusid },
+      token,
+    );
+    expect(reply.type).toBe('success');
+  }
+}
+
+test.describe('account and reports', () => {
+  test('a delivery shows in every report, while the overall count waits for a new sign-in', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    const profile = (
+      (await backend.api('deliveryperson/profile', {}, token)).msg as Record<string, unknown>[]
+    )[0];
+    const countsBefore = (await backend.api('deliveryperson/ordercount15', { page: '0' }, token))
+      .msg as {
+      date: string;
+      odcount: number;
+    }[];
+
+    const delivered = await acceptedOrder(backend, token);
+
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await expect(page.locator('ion-loading')).toContainText('Please Wait !!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const values = page.locator('app-accounts ion-row .value');
+    await expect(values).toHaveText([
+      String(profile['dp_name']),
+      String(profile['dp_desc']),
+      String(profile['dp_address']),
+      String(profile['dp_phone']),
+      String(profile['odcount']),
+    ]);
+    // This test's own call and the screen's one request.
+    const profileCalls = (await backend.requests('deliveryperson/profile')).length;
+    expect(profileCalls).toBe(2);
+
+    await deliver(backend, token, delivered);
+
+    await openReport(page, 'View History', 'Delivery History');
+    const first = shown(page).locator('ion-item').first();
+    await expect(first).toContainText(`1) Order ID: ${delivered.id}\u00a0\u00a0\u00a0\u00a0From:`);
+    await expect(first).toContainText(`Order Amount: ${delivered.grand_total}`);
+    await back(page);
+
+    await openReport(page, 'Daily Summary', 'Daily Summary');
+    const today = (await backend.api('orders/dp_orderlist_all', { page: '0' }, token)).msg as Row[];
+    const position = today.findIndex((row) => row.id === delivered.id) + 1;
+    expect(position).toBeGreaterThan(0);
+    const entry = shown(page)
+      .locator('ion-item.entry')
+      .nth(position - 1);
+    const cod = delivered.payment_type === 'cod';
+    await expect(entry.locator('ion-col')).toHaveText([
+      `${position}) ${delivered.id}`,
+      delivered.grand_total,
+      cod ? 'Delivered' : '(Delivered)',
+    ]);
+    const paidColour = cod ? 'rgb(0, 128, 0)' : 'rgb(255, 0, 0)';
+    await expect(entry.locator('.order-id')).toHaveCSS('color', paidColour);
+    await expect(entry.locator('.amount')).toHaveCSS('color', paidColour);
+    await expect(entry.locator('.status')).toHaveCSS('color', 'rgb(0, 128, 0)');
+    const sum = (rows: Row[]) => rows.reduce((total, row) => total + Number(row.grand_total), 0);
+    const shownTotal = (sum: number) => String(Math.round(sum * 100) / 100);
+    const codRows = today.filter((row) => row.payment_type === 'cod');
+    const onlineRows = today.filter((row) => row.payment_type !== 'cod');
+    await expect(shown(page).locator('.today-total')).toHaveText(shownTotal(sum(today)));
+    await expect(shown(page).locator('.online-total')).toHaveText(shownTotal(sum(onlineRows)));
+    await expect(shown(page).locator('.cod-total')).toHaveText(shownTotal(sum(codRows)));
+    await back(page);
+
+    await openReport(page, 'Order Summary', 'Order Summary');
+    await expect(shown(page).locator('ion-item.entry').first().locator('ion-col')).toHaveText([
+      '1)',
+      countsBefore[0].date,
+      String(countsBefore[0].odcount + 1),
+    ]);
+    await expect(shown(page).locator('ion-item.entry')).toHaveCount(countsBefore.length);
+    await back(page);
+
+    // Created once per tab shell: the account screen keeps what it showed.
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await openAccounts(page);
+    await expect(overallCount(page)).toHaveText(String(profile['odcount']));
+    expect(await backend.requests('deliveryperson/profile')).toHaveLength(profileCalls);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await expect(overallCount(page)).toHaveText(String(Number(profile['odcount']) + 1));
+  });
+
+  test('logout empties the store and returns to an empty login screen that a reload keeps', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await page.evaluate(() => localStorage.setItem('deliverynotetoken', 'push-before-logout'));
+    await openAccounts(page);
+    await expect(overallCount(page)).not.toHaveText('');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The tab shell is gone, and with it every 30-second refresh.
+    const sentBefore = (await backend.requests()).length;
+    await page.clock.runFor(65000);
+    expect(await backend.requests()).toHaveLength(sentBefore);
+    await expect(page.locator('ion-input[placeholder="Username"] input')).toHaveValue('');
+    await expect(page.locator('ion-input[placeholder="Password"] input')).toHaveValue('');
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('a refused report keeps its entries and shows the backend text', async ({
+    page,
+    backend,
+  }) => {
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await openReport(page, 'Order Summary', 'Order Summary');
+    await expect(shown(page).locator('ion-item.entry')).toHaveCount(15);
+
+    await backend.fault('deliveryperson/ordercount15', 'refusal', {
+      msg: 'Reports are paused.',
+      times: 1,
+    });
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await page.locator('ion-tab-button[tab="accounts"]').click();
+    await expect(page.locator('ion-alert')).toContainText('Reports are paused.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page).locator('ion-item.entry')).toHaveCount(15);
+  });
+});

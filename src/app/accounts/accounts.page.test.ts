@@ -1,0 +1,219 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { Globals } from '../globals';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../records';
+import { screenFakes, settle } from '../../testing/fakes';
+import { AccountsPage } from './accounts.page';
+
+type Req = ReturnType<HttpTestingController['expectOne']>;
+
+const PROFILE = {
+  dp_name: 'Arun Prakash',
+  dp_desc: 'Senior Delivery Executive',
+  dp_address: '12, 2nd Main, Domlur Layout, Bengaluru 560071',
+  dp_phone: '9845067890',
+  odcount: 142,
+};
+
+function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' }) {
+  const fakes = screenFakes(stored);
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+  });
+  // The overlay stays until the test lets it go.
+  let dismissOverlay: () => void = () => undefined;
+  fakes.dialogs.loading.mockImplementation(
+    () => new Promise<undefined>((resolve) => (dismissOverlay = () => resolve(undefined))),
+  );
+  const http = TestBed.inject(HttpTestingController);
+  const url = TestBed.inject(Globals).profileUrl;
+  const fixture = TestBed.createComponent(AccountsPage);
+  const element = fixture.nativeElement as HTMLElement;
+  /** The five rows as [label, colon, value]. */
+  const rows = async () => {
+    await fixture.whenStable();
+    return Array.from(element.querySelectorAll('ion-row'))
+      .filter((row) => row.querySelector('.colon'))
+      .map((row) => Array.from(row.querySelectorAll('ion-col')).map((col) => col.textContent));
+  };
+  const values = async () => (await rows()).map(([, , value]) => value);
+  const answer = async (reply: (req: Req) => void) => {
+    await settle();
+    reply(http.expectOne(url));
+    await settle();
+  };
+  return {
+    ...fakes,
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    http,
+    url,
+    rows,
+    values,
+    answer,
+    dismissOverlay: () => dismissOverlay(),
+  };
+}
+
+describe('AccountsPage', () => {
+  it('shows the five labelled rows, empty until a reply', async () => {
+    const { rows } = setup();
+    expect(await rows()).toEqual([
+      ['Name', ' : ', ''],
+      ['Designation', ' : ', ''],
+      ['Address', ' : ', ''],
+      ['Phone', ' : ', ''],
+      ['Total Deliveries (Overall)', ' : ', ''],
+    ]);
+  });
+
+  describe('on creation', () => {
+    it('starts the overlay and, without waiting for it, posts an empty body with the token', async () => {
+      const { http, url, dialogs, log } = setup();
+      await settle();
+      expect(dialogs.loading).toHaveBeenCalledExactlyOnceWith('Please Wait !!', 2000);
+      const req = http.expectOne(url);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBe('');
+      expect(req.request.headers.get('Token')).toBe('tok-9');
+      expect(log.lines).not.toContain('Loading dismissed!');
+    });
+
+    it('fills the rows behind the overlay, and logs "Loading dismissed!" only once it has gone', async () => {
+      const { answer, values, log, dismissOverlay } = setup();
+      await answer((r) =>
+        r.flush(JSON.stringify({ type: 'success', msg: [PROFILE, { dp_name: 'Other' }] })),
+      );
+      expect(await values()).toEqual([
+        'Arun Prakash',
+        'Senior Delivery Executive',
+        '12, 2nd Main, Domlur Layout, Bengaluru 560071',
+        '9845067890',
+        '142',
+      ]);
+      expect(log.lines).not.toContain('Loading dismissed!');
+      dismissOverlay();
+      await settle();
+      expect(log.lines).toEqual(['Loading dismissed!']);
+    });
+
+    it.each([
+      ['nothing stored', {}],
+      ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
+    ])('with %s goes to sign-in, with no overlay and no request', async (_, stored) => {
+      const { http, url, nav, dialogs } = setup(stored);
+      await settle();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(dialogs.loading).not.toHaveBeenCalled();
+      http.expectNone(url);
+    });
+  });
+
+  it('asks once per screen: later entries send nothing and keep the values', async () => {
+    const { page, answer, http, url, values } = setup();
+    await answer((r) => r.flush(JSON.stringify({ type: 'success', msg: [PROFILE] })));
+    const hooks = page as Partial<ViewWillEnter & ViewDidEnter>;
+    hooks.ionViewWillEnter?.();
+    hooks.ionViewDidEnter?.();
+    await settle();
+    http.expectNone(url);
+    expect((await values())[4]).toBe('142');
+  });
+
+  it('shows a null field as empty, the others unaffected, and texts and numbers as sent', async () => {
+    const { answer, values } = setup();
+    // JSON leaves the undefined address out: a missing field.
+    const profile = {
+      ...PROFILE,
+      dp_desc: null,
+      dp_address: undefined,
+      dp_phone: 9845067890,
+      odcount: '0',
+    };
+    await answer((r) => r.flush(JSON.stringify({ type: 'success', msg: [profile] })));
+    expect(await values()).toEqual(['Arun Prakash', '', '', '9845067890', '0']);
+  });
+
+  it.each<[string, (r: Req) => void, number, number]>([
+    ['an empty list', (r) => r.flush('{"type":"success","msg":[]}'), 0, 0],
+    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
+    [
+      'a msg that is not a list',
+      (r) => r.flush(JSON.stringify({ type: 'success', msg: PROFILE })),
+      0,
+      3,
+    ],
+    [
+      'a first element that is not a record',
+      (r) => r.flush('{"type":"success","msg":[null]}'),
+      0,
+      3,
+    ],
+    [
+      'status 500',
+      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
+      0,
+      3,
+    ],
+    ['a dropped connection', (r) => r.error(new ProgressEvent('error')), 0, 3],
+  ])('%s leaves the values empty', async (_, reply, alerts, logLines) => {
+    const { answer, values, dialogs, log } = setup();
+    await answer(reply);
+    expect(await values()).toEqual(['', '', '', '', '']);
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+    expect(log.lines).toHaveLength(logLines);
+  });
+
+  it.each([
+    ['View History', '/app/tabs/accounts/history'],
+    ['Order Summary', '/app/tabs/accounts/deliveryoverview'],
+    ['Daily Summary', '/app/tabs/accounts/summary'],
+  ])('"%s" opens %s on top of the account screen', async (label, path) => {
+    const { element, fixture, nav } = setup();
+    await fixture.whenStable();
+    const button = Array.from(element.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === label,
+    );
+    (button as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(path);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('"Logout" clears the whole store and only then returns to sign-in', async () => {
+    const { element, fixture, store, nav } = setup({
+      [ACCESS_TOKEN_KEY]: 'tok-9',
+      [PUSH_TOKEN_KEY]: 'push-1',
+    });
+    await settle();
+    let finishClear: () => void = () => undefined;
+    const clear = store.clear.bind(store);
+    vi.spyOn(store, 'clear').mockImplementation(
+      () => new Promise<void>((resolve) => (finishClear = () => void clear().then(resolve))),
+    );
+    await fixture.whenStable();
+    const logout = Array.from(element.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === 'Logout',
+    );
+    (logout as HTMLElement).click();
+    await settle();
+    expect(store.clear).toHaveBeenCalledOnce();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    finishClear();
+    await settle();
+    expect(store.values.size).toBe(0);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+
+  it('still leaves for sign-in when the store cannot be cleared, and logs why', async () => {
+    const { page, store, nav, log } = setup();
+    await settle();
+    log.lines.length = 0;
+    vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
+    await page.logout();
+    expect(log.lines).toEqual(['Store not cleared: keystore locked']);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+});

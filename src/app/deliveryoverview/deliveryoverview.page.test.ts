@@ -1,0 +1,123 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Globals } from '../globals';
+import { ACCESS_TOKEN_KEY, DailyCount } from '../records';
+import { screenFakes, settle } from '../../testing/fakes';
+import { DeliveryoverviewPage } from './deliveryoverview.page';
+
+type Req = ReturnType<HttpTestingController['expectOne']>;
+
+const success = (msg: unknown) => (r: Req) => r.flush(JSON.stringify({ type: 'success', msg }));
+
+/** Fifteen days, newest first, as the backend sends them; the sixth day had no orders. */
+const FIFTEEN: DailyCount[] = Array.from({ length: 15 }, (_, i) => ({
+  date: `2026-12-${String(22 - i).padStart(2, '0')}`,
+  odcount: i === 5 ? 0 : i % 2 ? String(i) : i,
+}));
+
+function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' }) {
+  const fakes = screenFakes(stored);
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const url = TestBed.inject(Globals).deliveryoverviewURL;
+  const fixture = TestBed.createComponent(DeliveryoverviewPage);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const enter = async (reply: (r: Req) => void) => {
+    page.ionViewWillEnter();
+    await settle();
+    const req = http.expectOne(url);
+    reply(req);
+    await settle();
+    await fixture.whenStable();
+    return req;
+  };
+  const cells = (item: Element) =>
+    Array.from(item.querySelectorAll('ion-col')).map((col) => col.textContent?.trim());
+  const headings = () => Array.from(element.querySelectorAll('.headings')).map(cells);
+  const entries = () => Array.from(element.querySelectorAll('ion-item.entry')).map(cells);
+  const colors = () =>
+    Array.from(element.querySelectorAll('ion-item.entry')).map(
+      (i) => (i as HTMLIonItemElement).color,
+    );
+  return { ...fakes, fixture, page, http, url, element, enter, headings, entries, colors };
+}
+
+describe('DeliveryoverviewPage', () => {
+  it('shows the three headings, bold and centred, before and after any reply', async () => {
+    const { fixture, element, headings, enter } = setup();
+    await fixture.whenStable();
+    expect(headings()).toEqual([['Sl', 'Date', 'Count']]);
+    for (const col of Array.from(element.querySelectorAll('.headings ion-col'))) {
+      expect(col.classList).toContain('bold-text');
+      expect(col.classList).toContain('ion-text-center');
+    }
+    await enter(success([]));
+    expect(headings()).toEqual([['Sl', 'Date', 'Count']]);
+  });
+
+  it('lists every row in reply order, numbered, centred, the odd ones shaded', async () => {
+    const { enter, entries, colors, element } = setup();
+    const req = await enter(success(FIFTEEN));
+    expect(req.request.body).toBe('page=0');
+    expect(req.request.headers.get('Token')).toBe('tok-9');
+    expect(entries()).toEqual(
+      FIFTEEN.map((row, i) => [`${i + 1})`, row.date, String(row.odcount)]),
+    );
+    expect(entries()[5]).toEqual(['6)', '2026-12-17', '0']);
+    expect(colors()).toEqual(FIFTEEN.map((_, i) => (i % 2 === 0 ? 'light' : undefined)));
+    const cols = Array.from(element.querySelectorAll('ion-item.entry ion-col'));
+    expect(cols.every((col) => col.classList.contains('ion-text-center'))).toBe(true);
+  });
+
+  it('shows dates exactly as sent, and null or missing fields as empty', async () => {
+    const { enter, entries } = setup();
+    await enter(
+      success([{ date: '22 Dec (Tue)', odcount: null }, { odcount: 3 }, { date: '2026-12-20' }]),
+    );
+    expect(entries()).toEqual([
+      ['1)', '22 Dec (Tue)', ''],
+      ['2)', '', '3'],
+      ['3)', '2026-12-20', ''],
+    ]);
+  });
+
+  it('replaces the list with each success reply, an empty one clearing it', async () => {
+    const { enter, entries } = setup();
+    await enter(success(FIFTEEN));
+    await enter(success(FIFTEEN.slice(0, 2)));
+    expect(entries()).toHaveLength(2);
+    await enter(success([]));
+    expect(entries()).toEqual([]);
+  });
+
+  it.each<[string, (r: Req) => void, number, number]>([
+    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
+    [
+      'status 500',
+      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
+      0,
+      3,
+    ],
+    ['a msg that is not a list', success({ date: '2026-12-22', odcount: 1 }), 0, 3],
+    ['a list holding a non-record', success([null]), 0, 3],
+  ])('keeps the entries after %s', async (_, reply, alerts, logLines) => {
+    const { enter, entries, dialogs, log } = setup();
+    await enter(success(FIFTEEN.slice(0, 3)));
+    await enter(reply);
+    expect(entries()).toHaveLength(3);
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+    expect(log.lines).toHaveLength(logLines);
+  });
+
+  it('sends nothing and goes to sign-in without a token', async () => {
+    const { page, http, url, nav } = setup({ [ACCESS_TOKEN_KEY]: '' });
+    page.ionViewWillEnter();
+    await settle();
+    http.expectNone(url);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+});

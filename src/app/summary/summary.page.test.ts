@@ -1,0 +1,185 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { UNREADABLE_TOTAL } from '../amount';
+import { Globals } from '../globals';
+import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
+import { screenFakes, settle } from '../../testing/fakes';
+import { SummaryPage } from './summary.page';
+
+type Req = ReturnType<HttpTestingController['expectOne']>;
+
+const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow => ({
+  id,
+  grand_total: grand_total as OrderRow['grand_total'],
+  status,
+  payment_type: 'cod',
+});
+const online = (id: number, grand_total: unknown, payment_type: unknown = 'online'): OrderRow => ({
+  id,
+  grand_total: grand_total as OrderRow['grand_total'],
+  status: 'Picked Up',
+  payment_type: payment_type as OrderRow['payment_type'],
+});
+
+const success = (msg: unknown) => (r: Req) => r.flush(JSON.stringify({ type: 'success', msg }));
+
+function setup() {
+  const fakes = screenFakes({ [ACCESS_TOKEN_KEY]: 'tok-9' });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const url = TestBed.inject(Globals).summaryURL;
+  const fixture = TestBed.createComponent(SummaryPage);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  /** Enters the screen; its request waits for `answer`. */
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await settle();
+    await fixture.whenStable();
+    const req = http.expectOne(url);
+    return async (reply: (r: Req) => void) => {
+      reply(req);
+      await settle();
+      await fixture.whenStable();
+    };
+  };
+  const load = async (reply: (r: Req) => void) => (await enter())(reply);
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+  /** [Today's, Online, COD] as shown. */
+  const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
+  const entries = () =>
+    Array.from(element.querySelectorAll('ion-item.entry')).map((item) => ({
+      cells: Array.from(item.querySelectorAll('ion-col')).map((col) => col.textContent?.trim()),
+      paid: ['cod', 'online']
+        .filter((c) => item.querySelector('ion-row')?.classList.contains(c))
+        .join(),
+      color: (item as HTMLIonItemElement).color,
+    }));
+  return { ...fakes, fixture, page, http, url, element, enter, load, totals, entries };
+}
+
+describe('SummaryPage', () => {
+  it('asks for page "0" and, with no rows, shows the headings and three totals of 0', async () => {
+    const { enter, element, totals, entries } = setup();
+    const answer = await enter();
+    await answer((r) => {
+      expect(r.request.body).toBe('page=0');
+      success([])(r);
+    });
+    const headings = Array.from(element.querySelectorAll('.headings ion-col')).map(
+      (c) => c.textContent,
+    );
+    expect(headings).toEqual(['Order ID', 'Amount', 'Status']);
+    const labels = Array.from(element.querySelectorAll('.total .bold-text')).map(
+      (c) => c.textContent,
+    );
+    expect(labels).toEqual(["Today's Total", 'Online Total', 'COD Total']);
+    expect(entries()).toEqual([]);
+    expect(totals()).toEqual(['0', '0', '0']);
+  });
+
+  it.each<[string, OrderRow[], string[]]>([
+    [
+      'one cash row of 120 and one online of 80',
+      [cod(1, 120), online(2, 80)],
+      ['200', '80', '120'],
+    ],
+    [
+      'amounts sent as texts',
+      [cod(1, '150.50'), cod(2, '99.50'), online(3, '250.00')],
+      ['500', '250', '250'],
+    ],
+    [
+      '"COD" in capitals, counted online',
+      [online(1, 300, 'COD'), cod(2, 50)],
+      ['350', '300', '50'],
+    ],
+    [
+      'a missing or null payment type, counted online',
+      [online(1, 10, undefined), online(2, 5, null)],
+      ['15', '15', '0'],
+    ],
+    [
+      'only the leading number of a text',
+      [cod(1, '99.5abc'), cod(2, '1,250.00'), online(3, '  42')],
+      ['142.5', '42', '100.5'],
+    ],
+    [
+      'fractions that doubles cannot hold exactly',
+      [online(1, 110.1), online(2, '220.20')],
+      ['330.3', '330.3', '0'],
+    ],
+    ['a negative amount with an exponent', [cod(1, '-3.5e1x'), cod(2, 100)], ['65', '0', '65']],
+    [
+      'an unreadable online amount',
+      [online(1, '₹100'), cod(2, 40)],
+      [UNREADABLE_TOTAL, UNREADABLE_TOTAL, '40'],
+    ],
+    [
+      'an empty or null cash amount',
+      [cod(1, ''), cod(2, null), online(3, 60)],
+      [UNREADABLE_TOTAL, '60', UNREADABLE_TOTAL],
+    ],
+  ])('totals %s', async (_, rows, shown) => {
+    const { load, totals } = setup();
+    await load(success(rows));
+    expect(totals()).toEqual(shown);
+  });
+
+  it('colours each entry by its payment type, an online status green in parentheses', async () => {
+    const { load, entries } = setup();
+    await load(
+      success([cod(10231, '501.00'), online(10230, 244.5), online(10229, '80', 'COD'), { id: 7 }]),
+    );
+    expect(entries()).toEqual([
+      { cells: ['1) 10231', '501.00', 'Delivered'], paid: 'cod', color: 'light' },
+      { cells: ['2) 10230', '244.5', '(Picked Up)'], paid: 'online', color: undefined },
+      { cells: ['3) 10229', '80', '(Picked Up)'], paid: 'online', color: 'light' },
+      { cells: ['4) 7', '', '()'], paid: 'online', color: undefined },
+    ]);
+  });
+
+  it('on every entry shows totals of 0 until the reply, keeping the old entries meanwhile', async () => {
+    const { load, enter, totals, entries } = setup();
+    await load(success([cod(1, 120), online(2, 80)]));
+    expect(totals()).toEqual(['200', '80', '120']);
+
+    const answer = await enter();
+    expect(totals()).toEqual(['0', '0', '0']);
+    expect(entries().map((e) => e.cells[0])).toEqual(['1) 1', '2) 2']);
+
+    await answer(success([online(3, 45)]));
+    expect(totals()).toEqual(['45', '45', '0']);
+    expect(entries().map((e) => e.cells[0])).toEqual(['1) 3']);
+  });
+
+  it.each<[string, (r: Req) => void, number, number]>([
+    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
+    ['a dropped connection', (r) => r.error(new ProgressEvent('error')), 0, 3],
+    ['a body that is not JSON', (r) => r.flush('<html>'), 0, 3],
+    ['a msg that is not a list', success('none today'), 0, 3],
+    ['a list holding a non-record', success([cod(3, 10), 42]), 0, 3],
+  ])('after %s keeps the entries with totals of 0', async (_, reply, alerts, logLines) => {
+    const { load, totals, entries, dialogs, log } = setup();
+    await load(success([cod(1, 120), online(2, 80)]));
+    const shown = entries();
+    await load(reply);
+    expect(entries()).toEqual(shown);
+    expect(totals()).toEqual(['0', '0', '0']);
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+    expect(log.lines).toHaveLength(logLines);
+  });
+
+  it('applies replies in arrival order, each with totals of its own rows', async () => {
+    const { enter, totals, entries } = setup();
+    const first = await enter();
+    const second = await enter();
+    await second(success([cod(2, 20)]));
+    await first(success([online(1, 10)]));
+    expect(entries().map((e) => e.cells[0])).toEqual(['1) 1']);
+    expect(totals()).toEqual(['10', '10', '0']);
+  });
+});
