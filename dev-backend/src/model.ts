@@ -23,6 +23,6 @@ export interface OrderRecord {
   /** A Pending order accepted in this run turns Ready at this time, as a kitchen would. */
   readyAt: Date | null;
   rejectReason: string | null;
-  /** True for orders of the seed; the profile's base count already holds those. */
-  fromSeed: boolean;
+  /** Delivered in this run; the profile's base count already holds the seed's deliveries. */
+  deliveredInRun: boolean;
 }

@@ -301,7 +301,7 @@ function materializeOrder(owner: string, order: SeedOrder, stage: Stage, now: Da
     deliveredAt,
     readyAt: null,
     rejectReason: null,
-    fromSeed: true,
+    deliveredInRun: false,
   };
 }
 

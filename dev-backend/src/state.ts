@@ -145,7 +145,9 @@ export class DevState {
   profile(username: string): DeliveryProfileReply | undefined {
     const user = this.users.get(username);
     if (!user) return undefined;
-    const deliveredNow = this.ordersOf(username, 'delivered').filter((o) => !o.fromSeed).length;
+    const deliveredNow = this.ordersOf(username, 'delivered').filter(
+      (o) => o.deliveredInRun,
+    ).length;
     return { ...user.profile, odcount: user.odcountBase + deliveredNow };
   }
 
@@ -208,6 +210,7 @@ export class DevState {
     order.stage = 'delivered';
     order.row.status = STATUS.delivered;
     order.deliveredAt = this.options.now();
+    order.deliveredInRun = true;
     return { ok: true, value: 'Order delivered' };
   }
 
@@ -239,7 +242,7 @@ export class DevState {
       deliveredAt: null,
       readyAt: null,
       rejectReason: null,
-      fromSeed: false,
+      deliveredInRun: false,
     });
     return { ...row };
   }

@@ -52,6 +52,15 @@ describe('the road of an assignment', () => {
     expect((await ok<unknown[]>('orders/dp_orderdetails', { oid })).length).toBeGreaterThan(0);
   });
 
+  it('counts a seeded current order delivered in this run in the overall count', async () => {
+    const { ok } = await signedIn();
+    const overall = async () =>
+      (await ok<{ odcount: number }[]>('deliveryperson/profile', ''))[0]?.odcount ?? 0;
+    const before = await overall();
+    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
+    expect(await overall()).toBe(before + 1);
+  });
+
   it('records a rejection reason exactly as sent and drops the assignment from the inbox', async () => {
     const { backend, ok, call } = await signedIn();
     const reason = ' late & cold = no, ração 配達  +%20 ';
