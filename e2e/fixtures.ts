@@ -91,11 +91,15 @@ function watchPageErrors(page: Page): string[] {
 }
 
 export const test = base.extend<{ backend: DevBackend; pageErrors: string[] }>({
-  backend: async ({ request }, use) => {
-    const backend = new DevBackend(request);
-    await backend.reset();
-    await use(backend);
-  },
+  // Every test starts from the seed, whether or not it arranges anything itself.
+  backend: [
+    async ({ request }, use) => {
+      const backend = new DevBackend(request);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors = watchPageErrors(page);
