@@ -47,6 +47,11 @@ export function expectRecord(msg: unknown): Record<string, unknown> {
   return msg as Record<string, unknown>;
 }
 
+/** `msg` as a list of records (rows, lines, counts), or a failure: a null entry cannot be shown. */
+export function expectRecords<T>(msg: unknown): T[] {
+  return expectList(msg).map((entry) => expectRecord(entry) as T);
+}
+
 /** A counter as the badge shows it: numbers and texts as sent, anything else empty. */
 function counterValue(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : '';

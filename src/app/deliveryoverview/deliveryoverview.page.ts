@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import type { DailyCount } from '../records';
@@ -57,7 +57,7 @@ export class DeliveryoverviewPage {
 
   getSummary(): Promise<void> {
     return this.backend.call(this.globals.deliveryoverviewURL, { page: '0' }, (msg) => {
-      this.items.set(expectList(msg).map(expectRecord) as DailyCount[]);
+      this.items.set(expectRecords<DailyCount>(msg));
     });
   }
 }

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import type { OrderRow } from '../records';
@@ -59,7 +59,7 @@ export class HistoryPage {
 
   getOrders(): Promise<void> {
     return this.backend.call(this.globals.historyURL, { page: '0' }, (msg) => {
-      const rows = expectList(msg).map(expectRecord) as OrderRow[];
+      const rows = expectRecords<OrderRow>(msg);
       this.items.set(rows);
       this.itemempty.set(rows.length === 0 ? 1 : 0);
     });

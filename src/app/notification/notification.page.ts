@@ -12,7 +12,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
@@ -100,8 +100,7 @@ export class NotificationPage {
 
   getOrders(): Promise<void> {
     return this.backend.call(this.globals.assignedorderURL, { page: '0' }, (msg) => {
-      // A row that is not an object cannot be shown or answered: the reply is unreadable.
-      const rows = expectList(msg).map((row) => expectRecord(row) as OrderRow);
+      const rows = expectRecords<OrderRow>(msg);
       if (rows.length === 0) {
         this.itemempty.set(1);
         return;

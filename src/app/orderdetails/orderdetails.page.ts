@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
 import { displayText } from '../display-text';
@@ -134,7 +134,7 @@ export class OrderdetailsPage implements OnInit {
       this.globals.orderdetailURL,
       { oid: displayText(id) },
       (msg) => {
-        const lines = expectList(msg).map((line) => expectRecord(line) as OrderLine);
+        const lines = expectRecords<OrderLine>(msg);
         // Lines of an order no longer shown must not appear under another one.
         if (this.orderdetails1() === order) this.items.set(lines);
       },

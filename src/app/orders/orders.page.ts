@@ -9,7 +9,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
@@ -79,8 +79,7 @@ export class OrdersPage {
 
   getOrders(): Promise<void> {
     return this.backend.call(this.globals.orderlistURL, { page: this.pagecount }, (msg) => {
-      // A row that is not an object is a reply of the wrong shape: a failure, not a blank row.
-      const rows = expectList(msg).map((row) => expectRecord(row) as OrderRow);
+      const rows = expectRecords<OrderRow>(msg);
       if (rows.length === 0) {
         this.itemempty.set(1);
       } else {

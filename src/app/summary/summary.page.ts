@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { readAmount, totalText } from '../amount';
-import { Backend, expectList, expectRecord } from '../backend';
+import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import type { OrderRow } from '../records';
@@ -74,7 +74,7 @@ export class SummaryPage {
 
   getSummary(): Promise<void> {
     return this.backend.call(this.globals.summaryURL, { page: '0' }, (msg) => {
-      this.items.set(expectList(msg).map(expectRecord) as OrderRow[]);
+      this.items.set(expectRecords<OrderRow>(msg));
       this.total();
     });
   }
