@@ -5,7 +5,7 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Globals } from '../globals';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../records';
 import { screenFakes, settle } from '../../testing/fakes';
-import { AccountsPage } from './accounts.page';
+import { AccountsPage, LOGOUT_FAILED } from './accounts.page';
 
 type Req = ReturnType<HttpTestingController['expectOne']>;
 
@@ -207,13 +207,14 @@ describe('AccountsPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
-  it('still leaves for sign-in when the store cannot be cleared, and logs why', async () => {
-    const { page, store, nav, log } = setup();
+  it('stays signed in and says so when the store cannot be cleared', async () => {
+    const { page, store, nav, log, dialogs } = setup();
     await settle();
     log.lines.length = 0;
     vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
     await page.logout();
     expect(log.lines).toEqual(['Store not cleared: keystore locked']);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(dialogs.alert).toHaveBeenCalledWith(LOGOUT_FAILED);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });

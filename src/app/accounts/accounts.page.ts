@@ -26,6 +26,8 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
   ['Total Deliveries (Overall)', 'odcount'],
 ];
 
+export const LOGOUT_FAILED = 'Could not sign out. Please try again.';
+
 /** The delivery person's profile, reports and sign-out. */
 @Component({
   selector: 'app-accounts',
@@ -94,11 +96,14 @@ export class AccountsPage {
   }
 
   /** Clears the whole store, push token included, and only then leaves the tab shell. */
+  /** Signs out only once the tokens are gone: a token left behind would sign the next start in. */
   async logout(): Promise<void> {
     try {
       await this.store.clear();
     } catch (error) {
       this.log.write('Store not cleared:', error instanceof Error ? error.message : error);
+      await this.dialogs.alert(LOGOUT_FAILED);
+      return;
     }
     await this.nav.navigateRoot('/login');
   }
