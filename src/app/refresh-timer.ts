@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { AppStatePort } from './native/app-state';
 
 export const REFRESH_PERIOD_MS = 30000;
@@ -12,6 +12,8 @@ export const REFRESH_PERIOD_MS = 30000;
 @Injectable()
 export class RefreshTimer {
   private readonly appState = inject(AppStatePort);
+  /** Counts the refreshes started (entries and ticks): read it to redraw what ages with the clock. */
+  readonly refreshes = signal(0);
   private tick: (() => void) | null = null;
   private interval: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribe = this.appState.onChange((active) => this.onAppStateChange(active));
@@ -26,7 +28,11 @@ export class RefreshTimer {
   /** (Re)starts the refresh; the first tick comes one period from now. */
   start(tick: () => void): void {
     this.stop();
-    this.tick = tick;
+    this.tick = () => {
+      this.refreshes.update((n) => n + 1);
+      tick();
+    };
+    this.refreshes.update((n) => n + 1);
     this.schedule();
   }
 

@@ -70,11 +70,9 @@ export class NotificationPage {
   /** 1 while the last fetch returned no rows. */
   readonly itemempty = signal<0 | 1>(0);
 
-  /** Bumped on every entry and tick, so the ages advance even when a fetch fails. */
-  private readonly drawn = signal(0);
-
   protected readonly rows = computed<InboxRow[]>(() => {
-    this.drawn();
+    // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
+    this.timer.refreshes();
     return this.items().map((row, index) => ({
       row,
       key: row.id,
@@ -175,7 +173,6 @@ export class NotificationPage {
   }
 
   private refresh(): void {
-    this.drawn.update((n) => n + 1);
     void this.getOrders();
     void this.getcount();
   }

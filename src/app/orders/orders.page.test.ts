@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../globals';
 import { AppStatePort } from '../native/app-state';
@@ -455,7 +459,13 @@ describe('OrdersPage', () => {
       expect(drain(http, globals.orderlistURL)).toBe(0);
     });
 
-    it('moves the ages on with each refresh', async () => {
+    it.each([
+      ['the same list', (req: TestRequest) => req.flush(success([ROWS[0]]))],
+      [
+        'a failed fetch',
+        (req: TestRequest) => req.flush('down', { status: 500, statusText: 'Server Error' }),
+      ],
+    ])('moves the ages on with each refresh that brings %s', async (_, reply) => {
       const { page, http, globals, fixture, items, lines } = setup();
       page.ionViewWillEnter();
       await settle();
@@ -465,7 +475,7 @@ describe('OrdersPage', () => {
       expect(lines(items()[0])[4]).toContain('(12 min ago)');
       vi.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
       await settle();
-      http.match(globals.orderlistURL).forEach((req) => req.flush(success([ROWS[0]])));
+      http.match(globals.orderlistURL).forEach(reply);
       await settle();
       await fixture.whenStable();
       expect(lines(items()[0])[4]).toContain('(13 min ago)');

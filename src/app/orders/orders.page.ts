@@ -49,9 +49,15 @@ export class OrdersPage {
   readonly pagecount = 0;
 
   protected readonly rows = computed(() => {
+    // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
+    this.timer.refreshes();
     const rows = this.items();
     const keys = rowKeys(rows);
-    return rows.map((row, index) => ({ row, key: keys[index] }));
+    return rows.map((row, index) => ({
+      row,
+      key: keys[index],
+      age: this.datediff(row.created_date),
+    }));
   });
   protected readonly text = displayText;
   protected readonly statusColors = statusColors;
