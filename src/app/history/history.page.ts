@@ -19,7 +19,6 @@ import type { OrderRow } from '../records';
 @Component({
   selector: 'app-history',
   templateUrl: 'history.page.html',
-  styleUrl: 'history.page.scss',
   imports: [
     IonBackButton,
     IonButtons,
