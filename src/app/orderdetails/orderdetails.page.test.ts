@@ -310,7 +310,8 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
-      const { open, params, http, globals, rows, squash, button, redraw, page } = setup();
+      const { open, params, http, globals, rows, squash, button, redraw, page, dialogs, links } =
+        setup();
       await open();
       params.next(
         convertToParamMap({
@@ -325,7 +326,11 @@ describe('OrderdetailsPage', () => {
       await redraw();
       expect(rows('.lines')).toHaveLength(1);
       expect(squash(button())).toBe('Deliver');
-      expect(page.navigatorbtn()).toBe(0);
+      // No location on the new order: the icon stays, and a tap says there is none.
+      expect(page.navigatorbtn()).toBe(1);
+      await page.navigate();
+      expect(dialogs.alert).toHaveBeenCalledWith('No geo-location available');
+      expect(links.open).not.toHaveBeenCalled();
       const lines = http.expectOne(globals.orderdetailURL);
       expect(lines.request.serializeBody()).toBe('oid=10240');
       expect(lines.request.headers.get('Token')).toBe('tok-1');
@@ -337,7 +342,7 @@ describe('OrderdetailsPage', () => {
       ]);
       http.expectNone(globals.countURL);
     });
-    it('drops replies for an order that is no longer shown', async () => {
+    it('keeps replies for an order no longer shown off the one shown', async () => {
       const { fixture, params, http, globals, page, dialogs, redraw, report } = setup();
       fixture.detectChanges();
       await settle();
@@ -360,7 +365,7 @@ describe('OrderdetailsPage', () => {
       pickup.flush(success('Order picked up'));
       await redraw();
       expect(page.status()).toBe(4);
-      expect(dialogs.alert).not.toHaveBeenCalled();
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('Order Picked Up');
     });
   });
 

@@ -105,7 +105,8 @@ export class OrderdetailsPage implements OnInit {
       this.navigatorbtn.set(0);
       return;
     }
-    this.navigatorbtn.set(hasGeo(order) ? 1 : 0);
+    // Without a location the flag stays as it was; `navigate` then says none is available.
+    if (hasGeo(order)) this.navigatorbtn.set(1);
     this.status.set(stageOf(order.status));
 
     const token = this.token();
@@ -161,15 +162,9 @@ export class OrderdetailsPage implements OnInit {
       this.globals.statusUpdateURL,
       { oid: displayText(order.id), statusid: id },
       () => {
-        // A report on an order no longer shown must not move the stage of the one shown.
-        if (this.orderdetails1() !== order) return;
-        if (id === '4') {
-          this.status.set(5);
-          void this.dialogs.alert('Order Picked Up');
-        } else {
-          this.status.set(6);
-          void this.dialogs.alert('Order Delivered');
-        }
+        // The report succeeded, so it is confirmed; but it moves only its own order's stage.
+        if (this.orderdetails1() === order) this.status.set(id === '4' ? 5 : 6);
+        void this.dialogs.alert(id === '4' ? 'Order Picked Up' : 'Order Delivered');
       },
       { token: { value: token } },
     );
