@@ -13,6 +13,7 @@ import {
 import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
+import { rowKeys } from '../order-rows';
 import type { OrderRow } from '../records';
 
 /** Delivered orders. */
@@ -40,17 +41,18 @@ export class HistoryPage {
   /** 1 after a success reply without rows. */
   readonly itemempty = signal<0 | 1>(0);
 
-  protected readonly entries = computed(() =>
-    this.items().map((row, index) => ({
-      key: row.id,
+  protected readonly entries = computed(() => {
+    const keys = rowKeys(this.items());
+    return this.items().map((row, index) => ({
+      key: keys[index],
       position: index + 1,
       id: displayText(row.id),
       from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
       to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
       amount: displayText(row.grand_total),
       ordered: displayText(row.created_date),
-    })),
-  );
+    }));
+  });
 
   ionViewWillEnter(): void {
     void this.getOrders();

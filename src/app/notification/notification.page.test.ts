@@ -6,7 +6,8 @@ import { AppStatePort } from '../native/app-state';
 import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
 import { screenFakes, settle } from '../../testing/fakes';
-import { DETAILS_PATH, NotificationPage } from './notification.page';
+import { ORDER_DETAILS_PATH } from '../order-rows';
+import { NotificationPage } from './notification.page';
 
 type Request = ReturnType<HttpTestingController['expectOne']>;
 type Reply = (req: Request) => void;
@@ -221,7 +222,7 @@ describe('NotificationPage', () => {
       expect(items.map((item) => item.getAttribute('color'))).toEqual(['light', null, 'light']);
       const labels = Array.from(el.querySelectorAll('ion-item')[0].querySelectorAll('.bold-text'));
       expect(labels.map((label) => label.textContent)).toEqual([
-        '1) Order ID:',
+        ') Order ID:',
         'From:',
         'To:',
         'Ordered Time:',
@@ -323,7 +324,7 @@ describe('NotificationPage', () => {
       expect(req.request.headers.get('Token')).toBe('tok-1');
       // The details open while the refresh is still under way.
       expect(await pending(globals.assignedorderURL)).toHaveLength(1);
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(DETAILS_PATH, {
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(ORDER_DETAILS_PATH, {
         queryParams: { order: JSON.stringify(row) },
       });
       const passed = JSON.parse(

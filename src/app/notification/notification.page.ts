@@ -18,15 +18,14 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
+import { openOrderDetails, rowKeys } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
-
-export const DETAILS_PATH = '/app/tabs/orders/orderdetails';
 
 /** One assignment as its row shows it. */
 interface InboxRow {
   row: OrderRow;
-  key: unknown;
+  key: string;
   number: number;
   id: string;
   resName: string;
@@ -73,9 +72,11 @@ export class NotificationPage {
   protected readonly rows = computed<InboxRow[]>(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();
-    return this.items().map((row, index) => ({
+    const rows = this.items();
+    const keys = rowKeys(rows);
+    return rows.map((row, index) => ({
       row,
-      key: row.id,
+      key: keys[index],
       number: index + 1,
       id: displayText(row.id),
       resName: displayText(row.res_name),
@@ -123,9 +124,7 @@ export class NotificationPage {
       { oid: displayText(row.id), status: '0', reason: '' },
       () => {
         void this.getOrders();
-        void this.nav.navigateForward(DETAILS_PATH, {
-          queryParams: { order: JSON.stringify(row) },
-        });
+        void openOrderDetails(this.nav, row);
       },
     );
   }

@@ -10,7 +10,8 @@ import { AppStatePort } from '../native/app-state';
 import { ACCESS_TOKEN_KEY, OrderRow, PUSH_TOKEN_KEY } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
 import { screenFakes, settle } from '../../testing/fakes';
-import { DETAILS_PATH, OrdersPage, rowKeys } from './orders.page';
+import { ORDER_DETAILS_PATH } from '../order-rows';
+import { OrdersPage } from './orders.page';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);
 
@@ -250,18 +251,6 @@ describe('OrdersPage', () => {
     });
   });
 
-  describe('rowKeys', () => {
-    it.each<[string, OrderRow[], string[]]>([
-      ['distinct ids', [{ id: 1 }, { id: '2' }], ['id:1', 'id:2']],
-      ['a repeated id', [{ id: 1 }, { id: 1 }], ['at:0', 'at:1']],
-      ['a number and a text that read the same', [{ id: 1 }, { id: '1' }], ['at:0', 'at:1']],
-      ['a missing id', [{ id: 1 }, {}], ['at:0', 'at:1']],
-      ['no rows', [], []],
-    ])('with %s', (_, rows, keys) => {
-      expect(rowKeys(rows)).toEqual(keys);
-    });
-  });
-
   describe('list state', () => {
     type Step = [
       reply: string,
@@ -489,7 +478,7 @@ describe('OrdersPage', () => {
       (items()[2] as HTMLElement).click();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       const [path, options] = nav.navigateForward.mock.calls[0];
-      expect(path).toBe(DETAILS_PATH);
+      expect(path).toBe(ORDER_DETAILS_PATH);
       const order = (options as { queryParams: { order: string } }).queryParams.order;
       expect(JSON.parse(order)).toEqual(ROWS[2]);
       expect(nav.navigateRoot).not.toHaveBeenCalled();

@@ -13,21 +13,10 @@ import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
+import { openOrderDetails, rowKeys } from '../order-rows';
 import { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { statusColors } from '../status-colors';
-
-export const DETAILS_PATH = '/app/tabs/orders/orderdetails';
-
-/**
- * Keys that tell rows apart: their ids, or their positions when ids repeat or are missing,
- * since the list must show every row the backend sent and repeated keys break tracking.
- */
-export function rowKeys(rows: readonly OrderRow[]): string[] {
-  const ids = rows.map((row) => displayText(row.id));
-  const distinct = new Set(ids).size === ids.length && !ids.includes('');
-  return distinct ? ids.map((id) => 'id:' + id) : ids.map((_, index) => 'at:' + index);
-}
 
 /** The current orders of the signed-in delivery person. */
 @Component({
@@ -105,6 +94,6 @@ export class OrdersPage {
   }
 
   gotodetails(row: OrderRow): void {
-    void this.nav.navigateForward(DETAILS_PATH, { queryParams: { order: JSON.stringify(row) } });
+    void openOrderDetails(this.nav, row);
   }
 }

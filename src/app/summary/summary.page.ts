@@ -16,6 +16,7 @@ import { readAmount, totalText } from '../amount';
 import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
+import { rowKeys } from '../order-rows';
 import type { OrderRow } from '../records';
 
 /** The day's orders with their totals by how they are paid. */
@@ -48,19 +49,20 @@ export class SummaryPage {
   /** Paid online: every other row. */
   readonly online_sum = signal(0);
 
-  protected readonly entries = computed(() =>
-    this.items().map((row, index) => {
+  protected readonly entries = computed(() => {
+    const keys = rowKeys(this.items());
+    return this.items().map((row, index) => {
       const status = displayText(row.status);
       const cod = isCod(row);
       return {
-        key: row.id,
+        key: keys[index],
         label: `${index + 1}) ${displayText(row.id)}`,
         amount: displayText(row.grand_total),
         status: cod ? status : `(${status})`,
         cod,
       };
-    }),
-  );
+    });
+  });
   protected readonly todayTotal = computed(() => totalText(this.cod_sum() + this.online_sum()));
   protected readonly onlineTotal = computed(() => totalText(this.online_sum()));
   protected readonly codTotal = computed(() => totalText(this.cod_sum()));
