@@ -95,8 +95,11 @@ export class AccountsPage {
     void this.nav.navigateForward('/app/tabs/accounts/summary');
   }
 
-  /** Clears the whole store, push token included, and only then leaves the tab shell. */
-  /** Signs out only once the tokens are gone: a token left behind would sign the next start in. */
+  /**
+   * Clears the whole store, push token included, and only then leaves the tab shell. A store
+   * that cannot be cleared keeps the user signed in: a token left behind would sign the next
+   * start in.
+   */
   async logout(): Promise<void> {
     try {
       await this.store.clear();
