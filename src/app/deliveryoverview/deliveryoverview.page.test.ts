@@ -1,14 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Globals } from '../globals';
+import type { TestRequest } from '@angular/common/http/testing';
 import { ACCESS_TOKEN_KEY, DailyCount } from '../records';
-import { screenFakes, settle } from '../../testing/fakes';
+import { settle } from '../../testing/fakes';
+import { renderScreen, success } from '../../testing/screen';
 import { DeliveryoverviewPage } from './deliveryoverview.page';
 
-type Req = ReturnType<HttpTestingController['expectOne']>;
-
-const success = (msg: unknown) => (r: Req) => r.flush(JSON.stringify({ type: 'success', msg }));
+type Req = TestRequest;
 
 /** Fifteen days, newest first, as the backend sends them; the sixth day had no orders. */
 const FIFTEEN: DailyCount[] = Array.from({ length: 15 }, (_, i) => ({
@@ -16,24 +12,13 @@ const FIFTEEN: DailyCount[] = Array.from({ length: 15 }, (_, i) => ({
   odcount: i === 5 ? 0 : i % 2 ? String(i) : i,
 }));
 
-function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' }) {
-  const fakes = screenFakes(stored);
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const url = TestBed.inject(Globals).deliveryoverviewURL;
-  const fixture = TestBed.createComponent(DeliveryoverviewPage);
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
-  const enter = async (reply: (r: Req) => void) => {
+function setup(stored?: Record<string, string>) {
+  const screen = renderScreen(DeliveryoverviewPage, stored);
+  const { page, element, globals } = screen;
+  const url = globals.deliveryoverviewURL;
+  const enter = (reply: (r: Req) => void) => {
     page.ionViewWillEnter();
-    await settle();
-    const req = http.expectOne(url);
-    reply(req);
-    await settle();
-    await fixture.whenStable();
-    return req;
+    return screen.answer(url, reply);
   };
   const cells = (item: Element) =>
     Array.from(item.querySelectorAll('ion-col')).map((col) => col.textContent?.trim());
@@ -43,7 +28,7 @@ function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' })
     Array.from(element.querySelectorAll('ion-item.entry')).map(
       (i) => (i as HTMLIonItemElement).color,
     );
-  return { ...fakes, fixture, page, http, url, element, enter, headings, entries, colors };
+  return { ...screen, url, enter, headings, entries, colors };
 }
 
 describe('DeliveryoverviewPage', () => {

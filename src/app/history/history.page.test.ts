@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../globals';
-import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
-import { screenFakes, settle } from '../../testing/fakes';
+import type { OrderRow } from '../records';
+import { settle } from '../../testing/fakes';
+import { renderScreen, success } from '../../testing/screen';
 import { HistoryPage } from './history.page';
 
-type Req = ReturnType<HttpTestingController['expectOne']>;
+type Req = TestRequest;
 
 const NBSP4 = '\u00a0'.repeat(4);
 
@@ -24,27 +23,14 @@ function row(id: number, fields: Partial<OrderRow> = {}): OrderRow {
   };
 }
 
-const success = (msg: unknown) => (r: Req) => r.flush(JSON.stringify({ type: 'success', msg }));
-
-function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' }) {
-  const fakes = screenFakes(stored);
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const url = TestBed.inject(Globals).historyURL;
-  const fixture = TestBed.createComponent(HistoryPage);
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
+function setup(stored?: Record<string, string>) {
+  const screen = renderScreen(HistoryPage, stored);
+  const { page, element, globals } = screen;
+  const url = globals.historyURL;
   /** Enters the screen and answers its request with `reply`. */
-  const enter = async (reply: (req: Req) => void) => {
+  const enter = (reply: (req: Req) => void) => {
     page.ionViewWillEnter();
-    await settle();
-    const req = http.expectOne(url);
-    reply(req);
-    await settle();
-    await fixture.whenStable();
-    return req;
+    return screen.answer(url, reply);
   };
   /** Every entry's lines, whitespace as rendered. */
   const entries = () =>
@@ -58,7 +44,7 @@ function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' })
     Array.from(element.querySelectorAll('ion-item')).map(
       (item) => (item as HTMLIonItemElement).color,
     );
-  return { ...fakes, fixture, page, http, url, enter, entries, colors };
+  return { ...screen, url, enter, entries, colors };
 }
 
 describe('HistoryPage', () => {

@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { UNREADABLE_TOTAL } from '../amount';
-import { Globals } from '../globals';
-import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
-import { screenFakes, settle } from '../../testing/fakes';
+import type { OrderRow } from '../records';
+import { settle } from '../../testing/fakes';
+import { renderScreen, success } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
 
-type Req = ReturnType<HttpTestingController['expectOne']>;
+type Req = TestRequest;
 
 const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow => ({
   id,
@@ -22,18 +20,10 @@ const online = (id: number, grand_total: unknown, payment_type: unknown = 'onlin
   payment_type: payment_type as OrderRow['payment_type'],
 });
 
-const success = (msg: unknown) => (r: Req) => r.flush(JSON.stringify({ type: 'success', msg }));
-
 function setup() {
-  const fakes = screenFakes({ [ACCESS_TOKEN_KEY]: 'tok-9' });
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const url = TestBed.inject(Globals).summaryURL;
-  const fixture = TestBed.createComponent(SummaryPage);
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
+  const screen = renderScreen(SummaryPage);
+  const { page, element, fixture, http, globals } = screen;
+  const url = globals.summaryURL;
   /** Enters the screen; its request waits for `answer`. */
   const enter = async () => {
     page.ionViewWillEnter();
@@ -58,7 +48,7 @@ function setup() {
         .join(),
       color: (item as HTMLIonItemElement).color,
     }));
-  return { ...fakes, fixture, page, http, url, element, enter, load, totals, entries };
+  return { ...screen, url, enter, load, totals, entries };
 }
 
 describe('SummaryPage', () => {
