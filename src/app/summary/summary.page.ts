@@ -63,9 +63,16 @@ export class SummaryPage {
       };
     });
   });
-  protected readonly todayTotal = computed(() => totalText(this.cod_sum() + this.online_sum()));
-  protected readonly onlineTotal = computed(() => totalText(this.online_sum()));
-  protected readonly codTotal = computed(() => totalText(this.cod_sum()));
+  /** The three totals below the list; each class carries its value's colour. */
+  protected readonly totals = computed(() => [
+    {
+      label: "Today's Total",
+      cls: 'today-total',
+      value: totalText(this.cod_sum() + this.online_sum()),
+    },
+    { label: 'Online Total', cls: 'online-total', value: totalText(this.online_sum()) },
+    { label: 'COD Total', cls: 'cod-total', value: totalText(this.cod_sum()) },
+  ]);
 
   ionViewWillEnter(): void {
     // Until the reply, the totals belong to no rows: 0, while the old entries stay.
