@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { displayText } from './display-text';
 import type { OrderRow } from './records';
 

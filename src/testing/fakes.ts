@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { Dialogs } from '../app/dialogs';
 import { DebugLog } from '../app/native/debug-log';
