@@ -83,10 +83,18 @@ export class DevBackend {
   }
 }
 
-/** Fails the test on any uncaught error or unhandled rejection in the page. */
+/**
+ * Fails the test on any uncaught error or unhandled rejection in the page, and on anything the
+ * Content-Security-Policy refused.
+ */
 function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(message.text());
+    }
+  });
   return errors;
 }
 
