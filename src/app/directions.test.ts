@@ -25,8 +25,24 @@ describe('directionsLink', () => {
 
   it('keeps a destination whole when the link is read back', () => {
     const destination = 'Flat 4 & 5, 1st Cross=Main?';
-    const url = new URL(directionsLink(HOST, destination));
+    const url = new URL(directionsLink(HOST, destination) ?? '');
     expect([...url.searchParams.keys()]).toEqual(['api', 'destination', 'travelmode']);
     expect(url.searchParams.get('destination')).toBe(destination);
+  });
+
+  it.each([
+    ['an http host', 'http://www.google.com/'],
+    ['a host without its closing "/"', 'https://www.google.com'],
+    ['another scheme', 'javascript:alert(1)//'],
+    ['a relative path', 'maps.example/'],
+    ['the empty text', ''],
+  ])('gives no link for %s as the host setting', (_, host) => {
+    expect(directionsLink(host, '12.97,77.59')).toBeNull();
+  });
+
+  it('accepts an https host with a path', () => {
+    expect(directionsLink('https://maps.example.com/eu/', 'x')).toBe(
+      'https://maps.example.com/eu/maps/dir/?api=1&destination=x&travelmode=driving',
+    );
   });
 });

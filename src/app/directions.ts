@@ -1,9 +1,25 @@
 /**
  * The driving-directions link (Google Maps URLs scheme) to `destination`, as sent by the
  * backend; the value is percent-encoded so that commas, spaces or "&" stay part of it.
+ * Null unless the host setting is an https URL and the link stays on it, so that a wrong
+ * setting can never hand the opener another scheme or host.
  */
-export function directionsLink(host: string, destination: string): string {
-  return (
-    host + 'maps/dir/?api=1&destination=' + encodeURIComponent(destination) + '&travelmode=driving'
-  );
+export function directionsLink(host: string, destination: string): string | null {
+  const link =
+    host + 'maps/dir/?api=1&destination=' + encodeURIComponent(destination) + '&travelmode=driving';
+  return isHttpsOn(host, link) ? link : null;
+}
+
+function isHttpsOn(host: string, link: string): boolean {
+  try {
+    const base = new URL(host);
+    const target = new URL(link);
+    return (
+      base.protocol === 'https:' &&
+      target.origin === base.origin &&
+      target.pathname.startsWith(base.pathname)
+    );
+  } catch {
+    return false;
+  }
 }

@@ -184,6 +184,10 @@ export class OrderdetailsPage implements OnInit {
       environment.directionsHost,
       displayText(order.shipping_geo_location),
     );
+    if (link === null) {
+      this.log.write('Error opening directions', 'the directions host is not an https URL');
+      return Promise.resolve();
+    }
     return this.links.open(link).catch((error: unknown) => {
       this.log.write('Error opening directions', error);
     });

@@ -1,0 +1,14 @@
+import { telUrl } from './dialer';
+
+describe('telUrl', () => {
+  it.each([
+    ['a plain number', '9876543210', 'tel:9876543210'],
+    ['a number with its country code and spaces', '+91 98765 43210', 'tel:%2B91%2098765%2043210'],
+    ['a script link', 'javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
+    ['a web address', 'https://evil.example/', 'tel:https%3A%2F%2Fevil.example%2F'],
+    ['a second parameter', '123;phone-context=x?a=b#c', 'tel:123%3Bphone-context%3Dx%3Fa%3Db%23c'],
+  ])('keeps %s inside one tel: URL', (_, number, url) => {
+    expect(telUrl(number)).toBe(url);
+    expect(new URL(url).protocol).toBe('tel:');
+  });
+});
