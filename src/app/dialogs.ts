@@ -48,7 +48,15 @@ export class Dialogs {
     let confirmed: string | null = null;
     await this.blocking({
       header: options.header,
-      inputs: [{ name: options.name, type: 'text', placeholder: options.placeholder }],
+      inputs: [
+        {
+          name: options.name,
+          type: 'text',
+          placeholder: options.placeholder,
+          // The placeholder is the field's only visible text, so it names the field too.
+          attributes: { 'aria-label': options.placeholder },
+        },
+      ],
       buttons: [
         { text: options.cancelText, role: 'cancel', handler: () => options.onCancel?.() },
         {
@@ -82,7 +90,12 @@ export class Dialogs {
    */
   private blocking(options: AlertOptions): Promise<string | undefined> {
     const shown = this.queue.then(async () => {
-      const alert = await this.alerts.create({ backdropDismiss: false, ...options });
+      const alert = await this.alerts.create({
+        backdropDismiss: false,
+        // A dialog without a heading is named by its message.
+        htmlAttributes: options.header === undefined ? { 'aria-label': options.message } : {},
+        ...options,
+      });
       await alert.present();
       const { role } = await alert.onDidDismiss();
       return role;
