@@ -1,0 +1,356 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+import { DEMO, expect, signInThroughScreen, test } from './fixtures';
+
+// Every screen, dialog and overlay: axe finds no serious or critical fault, the controls carry
+// the names a screen reader announces, and the primary actions are touch targets of 48px or
+// more.
+
+const MIN_TARGET_PX = 48;
+
+const WHITE = '#ffffff';
+const DANGER = '#ff0038';
+const RED = '#ff0000';
+const LIGHT = '#f4f5f8';
+
+/**
+ * Elements drawn in colours that the app's look fixes, with contrast below 4.5:1. Only the
+ * contrast rule is left out on them, and only for these colour pairs (foreground, background).
+ */
+interface FixedColours {
+  selector: string;
+  pairs: [string, string][];
+}
+
+const onDanger = (selector: string): FixedColours => ({ selector, pairs: [[WHITE, DANGER]] });
+const redOnRows = (selector: string): FixedColours => ({
+  selector,
+  pairs: [
+    [RED, WHITE],
+    [RED, LIGHT],
+  ],
+});
+
+/** The header bar's title and the tab bar's labels: white on the red of both bars. */
+const BARS = [onDanger('ion-toolbar ion-title'), onDanger('ion-tab-button ion-label')];
+const INBOX = [...BARS, redOnRows('app-notification .age')];
+const SUMMARY = [
+  ...BARS,
+  redOnRows('app-summary .online .order-id'),
+  redOnRows('app-summary .online .amount'),
+  redOnRows('app-summary .online-total'),
+];
+
+interface Screen {
+  name: string;
+  /** Brings the screen up from the one before it in its table. */
+  open: (page: Page) => Promise<void>;
+  fixed?: FixedColours[];
+  /** Controls that must be shown, found by their role and accessible name. */
+  named?: (page: Page) => Locator[];
+  /** Primary actions, found by role and name, that must be at least 48px high. */
+  targets?: (page: Page) => Locator[];
+  /**
+   * An overlay that closes itself: `open` leaves the page's clock paused while it is up, and
+   * the clock runs on once the screen has been checked.
+   */
+  selfClosing?: (page: Page) => Locator;
+}
+
+/** The screen Ionic shows; hidden pages stay in the DOM. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const tabs = (page: Page) =>
+  ['Notification', 'Orders', 'Accounts'].map((tab) =>
+    page.getByRole('tab', { name: new RegExp(`^${tab}`) }),
+  );
+const backButton = (page: Page) => shown(page).getByRole('button', { name: 'back' });
+const alertBox = (page: Page) => page.locator('ion-alert');
+const firstAssignment = (page: Page) => page.locator('app-notification ion-item-sliding').first();
+
+/** Stops the page's clock; it then moves only when the test moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  // A minute ahead leaves room for the time this call takes; only the 30-second refreshes
+  // fall due in it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+}
+
+/** Moves the paused clock a frame at a time until the overlay is up. */
+async function runClockUntilVisible(page: Page, overlay: Locator): Promise<void> {
+  while (!(await overlay.isVisible())) await page.clock.runFor(16);
+}
+
+/** Lets `work` finish on a paused clock, moving it one millisecond at a time. */
+async function onPausedClock<T>(page: Page, work: Promise<T>): Promise<T> {
+  let settled = false;
+  const done = work.finally(() => (settled = true));
+  // Its failure is thrown below, once the clock has stopped moving.
+  done.catch(() => undefined);
+  while (!settled) await page.clock.runFor(1);
+  return done;
+}
+
+// Run in the page itself: the default mode finishes in a second page, whose timers a paused
+// clock would hold as well.
+const axe = (page: Page) => new AxeBuilder({ page }).setLegacyMode();
+
+function findings(results: Result[]): string[] {
+  return results.flatMap((result) =>
+    result.nodes.map((node) => `${result.id} (${result.impact}): ${JSON.stringify(node.target)}`),
+  );
+}
+
+async function expectAxeClean(page: Page, fixed: FixedColours[], clockPaused: boolean) {
+  const analyze = (builder: AxeBuilder): Promise<AxeResults> =>
+    clockPaused ? onPausedClock(page, builder.analyze()) : builder.analyze();
+
+  const others = await analyze(axe(page).disableRules('color-contrast'));
+  const severe = others.violations.filter(
+    (result) => result.impact === 'serious' || result.impact === 'critical',
+  );
+  const contrast = axe(page).withRules('color-contrast');
+  for (const { selector } of fixed) contrast.exclude(selector);
+  const elsewhere = await analyze(contrast);
+  expect(findings([...severe, ...elsewhere.violations])).toEqual([]);
+
+  for (const { selector, pairs } of fixed) {
+    const own = await analyze(axe(page).withRules('color-contrast').include(selector));
+    const drawn = own.violations
+      .flatMap((result) => result.nodes)
+      .map((node) => {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return [data?.fgColor, data?.bgColor];
+      });
+    const allowed = pairs.map((pair) => JSON.stringify(pair));
+    expect(
+      drawn.filter((pair) => !allowed.includes(JSON.stringify(pair))),
+      `colours of ${selector}`,
+    ).toEqual([]);
+  }
+}
+
+async function check(page: Page, screen: Screen): Promise<void> {
+  await test.step(screen.name, async () => {
+    await screen.open(page);
+    for (const control of screen.named?.(page) ?? []) await expect(control).toBeVisible();
+    for (const target of screen.targets?.(page) ?? []) {
+      await expect(target).toBeVisible();
+      const box = await target.boundingBox();
+      expect(box?.height ?? 0, `height of ${target.toString()}`).toBeGreaterThanOrEqual(
+        MIN_TARGET_PX,
+      );
+    }
+    const overlay = screen.selfClosing?.(page);
+    await expectAxeClean(page, screen.fixed ?? [], overlay !== undefined);
+    if (overlay) {
+      // The checks ran while it was up; from here on it closes by itself.
+      await expect(overlay).toBeVisible();
+      await page.clock.resume();
+      await expect(overlay).toHaveCount(0);
+    }
+  });
+}
+
+const SIGN_IN: Screen[] = [
+  {
+    name: 'sign-in screen',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'Username' }).fill(DEMO.username);
+      await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+    },
+    // The fields' clear buttons carry Ionic's name.
+    named: (page) => {
+      const reset = page.getByRole('button', { name: 'reset' });
+      return [reset.nth(0), reset.nth(1)];
+    },
+    targets: (page) => [page.getByRole('button', { name: 'Login' })],
+  },
+  {
+    name: 'sign-in screen with its error line',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+];
+
+const ORDER_WORK: Screen[] = [
+  {
+    name: 'order list and tab bar',
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await expect(page.locator('app-orders ion-item').first()).toBeVisible();
+    },
+    fixed: BARS,
+    targets: tabs,
+  },
+  {
+    name: 'order details',
+    open: async (page) => {
+      await page.locator('app-orders ion-item').first().click();
+      await expect(page.locator('app-orderdetails ion-title')).toHaveText('orderdetails');
+    },
+    fixed: BARS,
+    named: (page) => [backButton(page), page.getByRole('img', { name: 'Location' })],
+    targets: (page) => [
+      page.getByRole('button', { name: 'Location' }),
+      page.getByRole('button', { name: /^Call \d+$/ }),
+      page.getByRole('button', { name: 'Pick Up Order' }),
+    ],
+  },
+  {
+    name: 'order details scrolled to their end',
+    open: async (page) => {
+      await page
+        .locator('app-orderdetails ion-content')
+        .evaluate((el) =>
+          (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await expect(page.getByRole('button', { name: 'Pick Up Order' })).toBeInViewport();
+    },
+    fixed: BARS,
+  },
+  {
+    name: 'alert',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Pick Up Order' }).click();
+      await expect(alertBox(page)).toBeVisible();
+    },
+    named: (page) => [page.getByRole('alertdialog', { name: 'Are you sure?' })],
+  },
+  {
+    name: 'inbox with a row slid open',
+    open: async (page) => {
+      await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alertBox(page)).toHaveCount(0);
+      await page.locator('ion-tab-button[tab="notification"]').click();
+      await expect(firstAssignment(page)).toBeVisible();
+      await firstAssignment(page).evaluate((el) =>
+        (el as unknown as { open(side: 'end'): Promise<void> }).open('end'),
+      );
+    },
+    fixed: INBOX,
+    targets: (page) => [
+      firstAssignment(page).getByRole('button', { name: 'Accept' }),
+      firstAssignment(page).getByRole('button', { name: 'Reject' }),
+    ],
+  },
+  {
+    name: 'reason prompt',
+    open: async (page) => {
+      await firstAssignment(page).getByRole('button', { name: 'Reject' }).click();
+      await expect(alertBox(page)).toBeVisible();
+    },
+    named: (page) => [
+      page.getByRole('alertdialog', { name: 'Give a Reason' }),
+      page.getByRole('textbox', { name: 'Reason' }),
+    ],
+  },
+  {
+    name: 'toast',
+    open: async (page) => {
+      await pauseClock(page);
+      await alertBox(page).getByRole('button', { name: 'Confirm' }).click();
+      await runClockUntilVisible(page, page.locator('ion-toast'));
+    },
+    fixed: INBOX,
+    named: (page) => [page.getByRole('status').filter({ hasText: 'Order Assignment Rejected' })],
+    selfClosing: (page) => page.locator('ion-toast'),
+  },
+];
+
+const ACCOUNT: Screen[] = [
+  {
+    name: 'loading overlay',
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+      await pauseClock(page);
+      // A click without a press: the paused clock would hold the tab's pressed shade.
+      await page.locator('ion-tab-button[tab="accounts"]').dispatchEvent('click');
+      await runClockUntilVisible(page, page.locator('ion-loading'));
+    },
+    fixed: BARS,
+    named: (page) => [page.getByRole('dialog', { name: 'Please Wait !!' })],
+    selfClosing: (page) => page.locator('ion-loading'),
+  },
+  {
+    name: 'account screen',
+    open: async (page) => {
+      await expect(page.locator('app-accounts ion-row .value').first()).not.toBeEmpty();
+    },
+    fixed: BARS,
+    targets: (page) => [
+      ...['View History', 'Order Summary', 'Daily Summary', 'Logout'].map((name) =>
+        page.getByRole('button', { name }),
+      ),
+      ...tabs(page),
+    ],
+  },
+  {
+    name: 'delivery history',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'View History' }).click();
+      await expect(shown(page).locator('ion-item').first()).toContainText('1) Order ID:');
+    },
+    fixed: BARS,
+    named: (page) => [backButton(page)],
+  },
+  {
+    name: 'daily summary',
+    open: async (page) => {
+      await backButton(page).click();
+      await page.getByRole('button', { name: 'Daily Summary' }).click();
+      await expect(shown(page).locator('ion-item.entry').first()).toBeVisible();
+    },
+    fixed: SUMMARY,
+    named: (page) => [backButton(page)],
+  },
+  {
+    name: 'order summary by date',
+    open: async (page) => {
+      await backButton(page).click();
+      await page.getByRole('button', { name: 'Order Summary' }).click();
+      await expect(shown(page).locator('ion-item.entry').first()).toBeVisible();
+    },
+    fixed: BARS,
+    named: (page) => [backButton(page)],
+  },
+];
+
+test.describe('accessibility', () => {
+  for (const [area, screens] of [
+    ['sign-in', SIGN_IN],
+    ['order work', ORDER_WORK],
+    ['account and reports', ACCOUNT],
+  ] as const) {
+    test(`${area}: named controls, 48px targets, no serious axe finding`, async ({ page }) => {
+      // Installed before the first page, so that the self-closing overlays can be held open.
+      await page.clock.install();
+      for (const screen of screens) await check(page, screen);
+    });
+  }
+
+  test('the call control keeps its name and size when the order has no phone number', async ({
+    page,
+    backend,
+  }) => {
+    // Accepted before the app signs in, so that no push takes it to the inbox.
+    const token = await backend.signIn();
+    const order = await backend.assign(DEMO.username, { shipping_phone: '' });
+    const accept = { oid: String(order['id']), status: '0', reason: '' };
+    expect((await backend.api('orders/assignstatus', accept, token)).type).toBe('success');
+
+    await signInThroughScreen(page);
+    await page
+      .locator('app-orders ion-item', { hasText: `Order ID: ${String(order['id'])} ` })
+      .click();
+    const call = page.getByRole('button', { name: 'Call', exact: true });
+    await expect(call).toBeVisible();
+    const box = await call.boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+    await expectAxeClean(page, BARS, false);
+  });
+});
