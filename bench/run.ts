@@ -28,9 +28,9 @@ const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const step = (text: string) => console.log(`[${elapsed()}] ${text}`);
 
-/** Runs an Angular build; its output shows only when it fails. */
+/** Runs the app's build script; its output shows only when it fails. */
 function build(args: string[]): void {
-  const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], {
+  const result = spawnSync('npm', ['run', 'build', '--', '--stats-json', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
   });

@@ -4,15 +4,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { provideNativePorts } from './native/providers';
 
 export const appConfig: ApplicationConfig = {
@@ -23,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     // Backend texts appear in dialogs as text, never as markup.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     // Every screen loads in the background once the first one is shown.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
     provideNativePorts(),
   ],

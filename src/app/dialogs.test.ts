@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
-import { settle } from '../testing/fakes';
 
 /** An alert controller whose alerts stay open until the test closes them. */
 function fakeAlerts() {
@@ -33,6 +32,9 @@ function fakeAlerts() {
   return { controller, open };
 }
 
+/** Lets the overlays' code load and every shown dialog open. */
+const overlaysShown = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function setup() {
   const alerts = fakeAlerts();
   TestBed.configureTestingModule({
@@ -51,14 +53,14 @@ describe('Dialogs', () => {
     void dialogs.alert('first');
     const confirmed = dialogs.confirm('Are you sure?');
     void dialogs.alert('third');
-    await settle(10);
+    await overlaysShown();
     expect(open.map((a) => a.options['message'])).toEqual(['first']);
     open[0].close();
-    await settle(10);
+    await overlaysShown();
     expect(open.map((a) => a.options['message'])).toEqual(['first', 'Are you sure?']);
     open[1].close('confirm');
     expect(await confirmed).toBe(true);
-    await settle(10);
+    await overlaysShown();
     expect(open.map((a) => a.options['message'])).toEqual(['first', 'Are you sure?', 'third']);
     expect(open.every((a) => a.options['backdropDismiss'] === false)).toBe(true);
   });
@@ -70,7 +72,7 @@ describe('Dialogs', () => {
   ])('confirm resolves on %s', async (_, role, expected) => {
     const { dialogs, open } = setup();
     const answer = dialogs.confirm('Are you sure?');
-    await settle(10);
+    await overlaysShown();
     open[0].close(role);
     expect(await answer).toBe(expected);
   });
@@ -87,14 +89,14 @@ describe('Dialogs', () => {
       onCancel,
     };
     const confirmed = dialogs.prompt(options);
-    await settle(10);
+    await overlaysShown();
     const buttons = open[0].options['buttons'] as { text: string }[];
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
     open[0].close(undefined, { reason: 'late & cold' });
     expect(await confirmed).toBe('late & cold');
 
     const cancelled = dialogs.prompt(options);
-    await settle(10);
+    await overlaysShown();
     open[1].close('cancel');
     expect(await cancelled).toBeNull();
     expect(onCancel).toHaveBeenCalledOnce();
@@ -105,7 +107,7 @@ describe('Dialogs', () => {
     controller.create.mockRejectedValueOnce(new Error('no overlay'));
     await expect(dialogs.alert('lost')).resolves.toBeUndefined();
     void dialogs.alert('next');
-    await settle(10);
+    await overlaysShown();
     expect(open.map((a) => a.options['message'])).toEqual(['next']);
   });
 });

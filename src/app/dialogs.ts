@@ -1,7 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 
 /** A prompt with one named text field. */
@@ -21,9 +18,7 @@ export interface PromptOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private queue: Promise<unknown> = Promise.resolve();
 
   /** A message with one button that closes it. */
@@ -73,13 +68,19 @@ export class Dialogs {
 
   /** A message that closes itself after `duration` ms. */
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration });
+    const toasts = await this.controller(
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+    const toast = await toasts.create({ message, duration });
     await toast.present();
   }
 
   /** A modal overlay that closes itself after `duration` ms; resolves once it has gone. */
   async loading(message: string, duration: number): Promise<void> {
-    const loading = await this.loadings.create({ message, duration });
+    const loadings = await this.controller(
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+    const loading = await loadings.create({ message, duration });
     await loading.present();
     await loading.onDidDismiss();
   }
@@ -90,7 +91,10 @@ export class Dialogs {
    */
   private blocking(options: AlertOptions): Promise<string | undefined> {
     const shown = this.queue.then(async () => {
-      const alert = await this.alerts.create({
+      const alerts = await this.controller(
+        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      );
+      const alert = await alerts.create({
         backdropDismiss: false,
         // A dialog without a heading is named by its message.
         htmlAttributes: options.header === undefined ? { 'aria-label': options.message } : {},
@@ -102,5 +106,10 @@ export class Dialogs {
     });
     this.queue = shown.catch(() => undefined);
     return this.queue as Promise<string | undefined>;
+  }
+
+  /** The overlays' code loads with the first dialog, not with the first screen. */
+  private async controller<T>(type: Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await type);
   }
 }

@@ -97,7 +97,7 @@ function setup(
   };
   const items = () => Array.from(el.querySelectorAll('ion-item'));
   const lines = (item: Element) =>
-    Array.from(item.querySelectorAll('ion-label > div')).map((div) =>
+    Array.from(item.querySelectorAll('.order > div')).map((div) =>
       (div.textContent ?? '').replace(/\s+/g, ' ').trim(),
     );
   const shown = () => items().map((item) => lines(item)[0] ?? item.textContent?.trim());

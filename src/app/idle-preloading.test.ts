@@ -1,0 +1,22 @@
+import { of } from 'rxjs';
+import { IDLE_WAIT_MS, IdlePreloading } from './idle-preloading';
+
+describe('IdlePreloading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads a screen only once the page has been idle, and not at all when cancelled', () => {
+    const strategy = new IdlePreloading();
+    const load = vi.fn(() => of('screen'));
+    const loaded: unknown[] = [];
+    strategy.preload({}, load).subscribe((value) => loaded.push(value));
+    const cancelled = strategy.preload({}, load).subscribe();
+    cancelled.unsubscribe();
+
+    vi.advanceTimersByTime(IDLE_WAIT_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(loaded).toEqual(['screen']);
+  });
+});
