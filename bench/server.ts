@@ -55,8 +55,8 @@ function loadAssets(root: string): Map<string, Asset> {
       raw,
       gzip: compress ? gzip(raw) : raw,
       br: compress ? brotli(raw) : raw,
-      // Angular names hashed files like chunk-ABCD1234.js; they never change.
-      immutable: /-[A-Z0-9]{8}\.(js|css)$/.test(path),
+      // Hashed file names (chunk-ABCD1234.js, chunk-Ab_c-123.js) never change.
+      immutable: /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path),
     });
   }
   return assets;
