@@ -230,16 +230,64 @@ describe('Backend.call', () => {
       expect(onFailure).toHaveBeenCalledOnce();
     });
 
-    it('never writes the access or push token to the log', async () => {
-      const { backend, http, log } = setup({
-        [ACCESS_TOKEN_KEY]: 'secret-access',
-        [PUSH_TOKEN_KEY]: 'secret-push',
-      });
-      const call = backend.call(URL, { password: 'secret-password' }, vi.fn(), { pushToken: true });
+    type Echo = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, Echo]>([
+      [
+        'a plain refusal of the token',
+        (req) => req.flush('nope', { status: 401, statusText: 'No' }),
+      ],
+      [
+        'reply headers that echo the request',
+        (req) =>
+          req.flush('<html>Exception</html>', {
+            status: 500,
+            statusText: 'Internal Server Error',
+            headers: {
+              'X-Echo-Token': 'secret-access',
+              'X-Echo-Notetoken': 'secret-push',
+              'X-Echo-Body': 'password=secret-password&page=0',
+            },
+          }),
+      ],
+      ['a body that is only the token', (req) => req.flush('secret-access')],
+      [
+        'a body that echoes the form unquoted',
+        (req) => req.flush('{"type":"success","msg":secret-password}'),
+      ],
+    ])(
+      'never writes the access token, push token or a secret field to the log: %s',
+      async (_, reply) => {
+        const { backend, http, log } = setup({
+          [ACCESS_TOKEN_KEY]: 'secret-access',
+          [PUSH_TOKEN_KEY]: 'secret-push',
+        });
+        const call = backend.call(URL, { password: 'secret-password', page: '0' }, vi.fn(), {
+          pushToken: true,
+          secretFields: ['password'],
+        });
+        await settle();
+        reply(http.expectOne(URL));
+        await call;
+        expect(log.lines).toHaveLength(3);
+        expect(log.lines.join('\n')).not.toMatch(/secret-/);
+      },
+    );
+
+    it('keeps the rest of an echoing header in the log', async () => {
+      const { backend, http, log } = setup({ [ACCESS_TOKEN_KEY]: 'secret-access' });
+      const call = backend.call(URL, { page: '0' }, vi.fn());
       await settle();
-      http.expectOne(URL).flush('nope', { status: 401, statusText: 'Unauthorized' });
+      http.expectOne(URL).flush('', {
+        status: 502,
+        statusText: 'Bad Gateway',
+        headers: { 'X-Echo-Token': 'secret-access', Via: 'proxy-7' },
+      });
       await call;
-      expect(log.lines.join('\n')).not.toMatch(/secret-/);
+      expect(log.lines).toEqual([
+        'Status: 502',
+        expect.stringMatching(/^Error: Http failure response/),
+        'Headers: X-Echo-Token: [secret]; Via: proxy-7',
+      ]);
     });
   });
 });

@@ -10,6 +10,8 @@ import { Store } from './native/store';
 import { ACCESS_TOKEN_KEY, ApiReply, PUSH_TOKEN_KEY } from './records';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+/** Stands in the debug log for a token or password that a reply echoed. */
+const REDACTED = '[secret]';
 
 /** Form fields of a call, in the order they are sent. */
 export type Fields = Record<string, string | number>;
@@ -28,6 +30,8 @@ export interface CallOptions {
   onRefusal?: (msg: unknown) => void;
   /** Runs after a failure has been logged. */
   onFailure?: () => void;
+  /** Fields whose values never reach the debug log, such as a password. */
+  secretFields?: readonly string[];
 }
 
 /** Raised inside a success step when `msg` does not have the shape the step needs. */
@@ -108,10 +112,21 @@ export class Backend {
 
     // Sent as text, so that every HTTPS client (CapacitorHttp included) sends the same bytes.
     let headers = new HttpHeaders({ 'Content-Type': FORM_CONTENT_TYPE });
-    if (token !== null) headers = headers.set('Token', token);
+    // A reply may echo what it was sent (a debug page, a proxy's headers): the log hides it.
+    const secrets: string[] = [];
+    if (token !== null) {
+      headers = headers.set('Token', token);
+      secrets.push(token);
+    }
     if (options.pushToken) {
       const pushToken = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
-      if (pushToken !== null) headers = headers.set('Notetoken', pushToken);
+      if (pushToken !== null) {
+        headers = headers.set('Notetoken', pushToken);
+        secrets.push(pushToken);
+      }
+    }
+    for (const name of options.secretFields ?? []) {
+      if (name in fields) secrets.push(String(fields[name]));
     }
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
@@ -124,7 +139,7 @@ export class Backend {
       );
       reply = parseReply(response.body ?? '');
     } catch (error) {
-      this.fail(error, options);
+      this.fail(error, options, secrets);
       return;
     }
 
@@ -136,7 +151,7 @@ export class Backend {
     try {
       success(reply.msg);
     } catch (error) {
-      this.fail(error, options);
+      this.fail(error, options, secrets);
     }
   }
 
@@ -149,33 +164,46 @@ export class Backend {
     });
   }
 
-  private fail(error: unknown, options: CallOptions): void {
+  private fail(error: unknown, options: CallOptions, secrets: readonly string[]): void {
     if (error instanceof HttpErrorResponse) {
-      this.logFailure(error.status, error.message, error.headers);
+      this.logFailure(error.status, error.message, error.headers, secrets);
     } else {
-      this.logFailure(undefined, error, undefined);
+      this.logFailure(undefined, error, undefined, secrets);
     }
     options.onFailure?.();
   }
 
-  /** Status, error text and reply headers: never the request, so never a token or password. */
+  /** Status, error text and reply headers, with every secret of the call blanked out. */
   private logFailure(
     status: number | undefined,
     error: unknown,
     headers: HttpHeaders | undefined,
+    secrets: readonly string[] = [],
   ): void {
     const headerList = headers
       ?.keys()
       .map((name) => `${name}: ${headers.getAll(name)?.join(', ')}`);
+    const errorText = error instanceof Error ? error.message : displayText(error);
     this.log.write('Status:', status ?? '');
-    this.log.write('Error:', error instanceof Error ? error.message : displayText(error));
-    this.log.write('Headers:', headerList?.join('; ') ?? '');
+    this.log.write('Error:', redact(errorText, secrets));
+    this.log.write('Headers:', redact(headerList?.join('; ') ?? '', secrets));
   }
+}
+
+/** `text` with every occurrence of each secret replaced. */
+function redact(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((out, secret) => (secret ? out.split(secret).join(REDACTED) : out), text);
 }
 
 /** The reply body as an envelope; anything else is a failure. */
 function parseReply(text: string): ApiReply {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body, which may hold anything (a bare token, a dump).
+    throw new ReplyShapeError('reply is not JSON');
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new ReplyShapeError('reply is not a JSON object');
   }

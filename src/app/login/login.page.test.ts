@@ -99,6 +99,17 @@ describe('LoginPage', () => {
       3,
     ],
     ['a dropped connection', (r) => r.error(new ProgressEvent('error')), LOGIN_ERROR, 3],
+    [
+      'a failure whose headers echo the form',
+      (r) =>
+        r.flush('<pre>Exception</pre>', {
+          status: 500,
+          statusText: 'Server Error',
+          headers: { 'X-Echo-Body': 'username=&password=hunter2-secret' },
+        }),
+      LOGIN_ERROR,
+      3,
+    ],
     ['a body that is not JSON', (r) => r.flush('<html>'), LOGIN_ERROR, 3],
     [
       'a token that is not a text',

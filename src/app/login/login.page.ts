@@ -57,6 +57,7 @@ export class LoginPage {
       },
       {
         token: 'none',
+        secretFields: ['password'],
         onRefusal: (msg) => this.errormsg.set(displayText(msg)),
         onFailure: () => this.errormsg.set(LOGIN_ERROR),
       },
