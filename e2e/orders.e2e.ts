@@ -36,7 +36,7 @@ async function currentOrders(backend: DevBackend, token: string): Promise<Row[]>
 
 /** The first line of every row as the screen shows it. */
 async function shownHeads(page: Page): Promise<string[]> {
-  const heads = await listRows(page).locator('ion-label > div:first-child').allInnerTexts();
+  const heads = await listRows(page).locator('.order > div:first-child').allInnerTexts();
   return heads.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
