@@ -1,0 +1,490 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
+import { hostileSeed } from './hostile/random';
+import {
+  ENDPOINTS,
+  type Endpoint,
+  type HostileReply,
+  benignMsg,
+  hostileReplies,
+} from './hostile/replies';
+
+// The backend replaced, one endpoint at a time, by a seeded generator of bad replies. Every
+// reply must leave no uncaught error, no alert but for a refusal, no payload that runs, and a
+// screen that still answers taps. HOSTILE_SEED repeats a run; HOSTILE_DEBUG=1 prints every
+// reply with its time, and the page's console.
+
+const SEED = hostileSeed();
+console.log(`hostile replies from HOSTILE_SEED=${SEED}`);
+
+const LOGIN_ERROR = 'Invalid. Login Error.';
+const PERIOD_MS = 30000;
+const TOAST_MS = 2100;
+const HEX_TOKEN = /^[0-9a-f]{32,}$/;
+
+const ORDERS_URL = /\/app\/tabs\/orders$/;
+const DETAILS_URL = /\/app\/tabs\/orders\/orderdetails\?order=/;
+const ACCOUNTS_URL = /\/app\/tabs\/accounts$/;
+const LOGIN_URL = /\/login$/;
+
+const errorLine = (page: Page) => page.locator('app-login .error');
+const ordersRows = (page: Page) => page.locator('app-orders ion-item');
+const stageButton = (page: Page) => page.locator('app-orderdetails ion-button.stage');
+
+async function goTab(app: HostileApp, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
+  await tap(app.page, tabButton(app.page, tab));
+  await arrive(app, new RegExp(`/app/tabs/${tab}(/|\\?|$)`), `the ${tab} tab`);
+}
+
+/** Waits for the address of a screen; navigation events end the wait at once. */
+async function arrive(app: HostileApp, url: RegExp, what: string): Promise<void> {
+  try {
+    await app.page.waitForURL(url, { timeout: 10000 });
+  } catch {
+    throw new Error(`${what} did not open after ${app.where()}; at ${app.page.url()}`);
+  }
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.locator('ion-input[placeholder="Username"] input').fill(DEMO.username);
+  await page.locator('ion-input[placeholder="Password"] input').fill(DEMO.password);
+}
+
+/** A real sign-in against the development backend; the list then shows the payload rows. */
+async function signIn(app: HostileApp): Promise<void> {
+  const { page } = app;
+  if (!page.url().endsWith('/login')) await page.goto('/');
+  await fillSignIn(page);
+  await tap(page, page.getByRole('button', { name: 'Login' }));
+  await arrive(app, ORDERS_URL, 'the order list after sign-in');
+  await app.rememberToken();
+  const [first] = benignMsg(ENDPOINTS.orderlistURL) as Record<string, string>[];
+  await expect(page.locator('app-orders'), 'payloads are shown as text').toContainText(
+    first['res_name'],
+  );
+}
+
+/** The account tab, once its first screen's loading overlay has gone. */
+async function openAccounts(app: HostileApp): Promise<void> {
+  const fresh = (await app.page.locator('app-accounts').count()) === 0;
+  if (!ACCOUNTS_URL.test(app.page.url())) await goTab(app, 'accounts');
+  await app.letLoadingGo(fresh);
+}
+
+async function signOut(app: HostileApp): Promise<void> {
+  await openAccounts(app);
+  await tap(app.page, app.page.locator('app-accounts ion-button', { hasText: 'Logout' }));
+  await arrive(app, LOGIN_URL, 'the login screen after logout');
+}
+
+/** Waits until the dialog shown now has closed; a later one may already be on its way. */
+async function closeDialog(app: HostileApp, button: string): Promise<() => Promise<void>> {
+  const dialog = alertBox(app.page).last();
+  const id = await dialog.getAttribute('id');
+  return async () => {
+    await tap(app.page, dialog.getByRole('button', { name: button, exact: true }));
+    await app.page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
+  };
+}
+
+/** Every tab answers, and a screen opens and closes again. */
+async function probe(app: HostileApp): Promise<void> {
+  await goTab(app, 'notification');
+  await goTab(app, 'orders');
+  await openAccounts(app);
+  await tap(app.page, app.page.locator('app-accounts ion-button', { hasText: 'View History' }));
+  await arrive(app, /\/accounts\/history$/, 'the history');
+  await tap(app.page, app.page.locator('app-history ion-back-button'));
+  await arrive(app, ACCOUNTS_URL, 'the account screen');
+  await app.expectClean('the closing round of taps');
+}
+
+/** A list screen shows every record of a success reply, or its empty line. */
+async function expectShownRecords(
+  app: HostileApp,
+  reply: HostileReply,
+  entries: string,
+  empty?: string,
+): Promise<void> {
+  const records = reply.outcome === 'success' ? recordList(reply.msg) : null;
+  if (records === null || !app.lastReplyShown()) return;
+  const page = app.page;
+  if (records.length === 0 && empty) {
+    await expect(page.locator(empty), `empty line after ${app.where()}`).toBeVisible();
+  } else {
+    await expect(page.locator(entries), `entries after ${app.where()}`).toHaveCount(records.length);
+  }
+}
+
+interface Driver {
+  endpoint: Endpoint;
+  replies: number;
+  setup(app: HostileApp): Promise<void>;
+  step(app: HostileApp, reply: HostileReply): Promise<void>;
+}
+
+async function reenterOrders(app: HostileApp): Promise<void> {
+  await goTab(app, 'notification');
+  await goTab(app, 'orders');
+}
+
+/** The 30-second refresh and a new entry take turns; a tap follows every other reply. */
+async function refreshOrEnter(
+  app: HostileApp,
+  reply: HostileReply,
+  tab: 'notification' | 'orders',
+): Promise<void> {
+  if (reply.index % 2 === 1) {
+    await app.page.clock.runFor(PERIOD_MS);
+    return;
+  }
+  await goTab(app, tab === 'orders' ? 'notification' : 'orders');
+  await goTab(app, tab);
+}
+
+async function leaveScreen(app: HostileApp, screen: string, back: RegExp): Promise<void> {
+  await tap(app.page, app.page.locator(`app-${screen} ion-back-button`));
+  await arrive(app, back, `the screen before ${screen}`);
+}
+
+/**
+ * A slow reply, and one of 10,000 rows, reach a screen the user has already left. The order
+ * list draws its 10,000 rows; drawing them on every screen would only repeat the cost of
+ * Ionic's items (tens of seconds each in the test build).
+ */
+function landsLate(reply: HostileReply): boolean {
+  return reply.delayMs > 0 || reply.label.startsWith('10,000 rows');
+}
+
+/** The account screen's three report screens, each opened by its button. */
+function reportDriver(
+  endpoint: Endpoint,
+  button: string,
+  screen: string,
+  shown: { entries: string; empty?: string },
+): Driver {
+  return {
+    endpoint,
+    replies: 85,
+    async setup(app) {
+      await signIn(app);
+      await openAccounts(app);
+    },
+    async step(app, reply) {
+      const page = app.page;
+      const open = async () => {
+        await tap(page, page.locator('app-accounts ion-button', { hasText: button }));
+        await arrive(app, new RegExp(`/accounts/${screen}$`), screen);
+      };
+      const leave = () => leaveScreen(app, screen, ACCOUNTS_URL);
+      const late = landsLate(reply);
+      await app.exchange(reply, open, late ? leave : undefined);
+      if (!late) {
+        await expectShownRecords(app, reply, shown.entries, shown.empty);
+        await app.expectClean();
+        await leave();
+      }
+      await app.expectClean();
+    },
+  };
+}
+
+const DRIVERS: Driver[] = [
+  {
+    endpoint: ENDPOINTS.loginURL,
+    replies: 85,
+    async setup(app) {
+      await app.page.goto('/');
+      await arrive(app, LOGIN_URL, 'the login screen');
+    },
+    async step(app, reply) {
+      const page = app.page;
+      await fillSignIn(page);
+      for (const text of [reply.msg, reply.transport.kind === 'fulfil' && reply.transport.body]) {
+        if (typeof text === 'string' && HEX_TOKEN.test(text)) app.secrets.add(text);
+      }
+      const msg = reply.msg;
+      const token =
+        reply.outcome === 'success' && (typeof msg === 'string' || typeof msg === 'number')
+          ? String(msg)
+          : null;
+      const toTabs = token !== null ? page.waitForURL(ORDERS_URL) : null;
+      await app.exchange(reply, () => tap(page, page.getByRole('button', { name: 'Login' })));
+      if (toTabs) {
+        await toTabs;
+        // An empty token is no token: the gate sends the user back.
+        if (token === '') await arrive(app, LOGIN_URL, 'the login screen');
+        else {
+          await app.expectClean();
+          await signOut(app);
+        }
+      } else {
+        const expected = reply.outcome === 'refusal' ? refusalText(msg) : LOGIN_ERROR;
+        if (expected !== null) {
+          await expect
+            .poll(() => errorLine(page).textContent(), {
+              message: `error line after ${app.where()}`,
+            })
+            .toBe(expected);
+        }
+      }
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.orderlistURL,
+    replies: 90,
+    setup: signIn,
+    async step(app, reply) {
+      const page = app.page;
+      await app.exchange(reply, () => refreshOrEnter(app, reply, 'orders'));
+      await expectShownRecords(
+        app,
+        reply,
+        'app-orders ion-item',
+        'app-orders ion-item:has-text("No assigned orders.")',
+      );
+      await app.expectClean();
+      // The details take the whole row as it came, in the address of the screen.
+      const records = reply.outcome === 'success' ? recordList(reply.msg) : null;
+      if (records && records.length > 0 && reply.index % 3 === 0) {
+        await tap(page, ordersRows(page).first());
+        await arrive(app, DETAILS_URL, 'the order details');
+        await app.expectClean();
+        await leaveScreen(app, 'orderdetails', ORDERS_URL);
+        await app.expectClean();
+      }
+    },
+  },
+  {
+    endpoint: ENDPOINTS.sendnotetknURL,
+    replies: 85,
+    setup: signIn,
+    async step(app, reply) {
+      await app.exchange(reply, () => reenterOrders(app));
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.assignedorderURL,
+    replies: 90,
+    async setup(app) {
+      await signIn(app);
+      await goTab(app, 'notification');
+    },
+    async step(app, reply) {
+      if (reply.label.startsWith('10,000 rows')) {
+        // Drawing 10,000 sliding rows would cost more than all other replies together: these
+        // reach an inbox that logout has discarded.
+        await app.exchange(
+          reply,
+          () => refreshOrEnter(app, reply, 'notification'),
+          () => signOut(app),
+        );
+        await app.expectClean();
+        await signIn(app);
+        await goTab(app, 'notification');
+        return;
+      }
+      await app.exchange(reply, () => refreshOrEnter(app, reply, 'notification'));
+      await expectShownRecords(
+        app,
+        reply,
+        'app-notification ion-item-sliding',
+        'app-notification p.empty',
+      );
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.countURL,
+    replies: 105,
+    setup: signIn,
+    async step(app, reply) {
+      const page = app.page;
+      // Entries and 30-second refreshes take turns; each runs the counter refresh once.
+      await app.exchange(reply, async () => {
+        if (reply.index % 2 === 1) await page.clock.runFor(PERIOD_MS);
+        else await goTab(app, page.url().endsWith('/orders') ? 'notification' : 'orders');
+      });
+      const counts = reply.outcome === 'success' ? recordList([reply.msg]) : null;
+      if (counts) {
+        const shown = counts[0] as Record<string, unknown>;
+        for (const [tab, field] of [
+          ['notification', 'new'],
+          ['orders', 'accepted'],
+        ] as const) {
+          const value = shown[field];
+          if (typeof value === 'string' || typeof value === 'number') {
+            await expect
+              .poll(() => tabButton(page, tab).locator('ion-badge').textContent(), {
+                message: `badge of ${tab} after ${app.where()}`,
+              })
+              .toBe(String(value));
+          }
+        }
+      }
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.statusURL,
+    replies: 75,
+    async setup(app) {
+      await signIn(app);
+      await goTab(app, 'notification');
+    },
+    async step(app, reply) {
+      const page = app.page;
+      // Each answer closes its row; taking the rows in turn lets it slide back meanwhile.
+      const row = page.locator('app-notification ion-item-sliding').nth(reply.index % 3);
+      await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+      await row.evaluate((el) =>
+        (el as unknown as { open(side: string): Promise<void> }).open('end'),
+      );
+      if (reply.index % 2 === 0) {
+        // The options slide in: a click waits until they stand still.
+        await app.exchange(reply, () =>
+          row.locator('ion-item-option', { hasText: 'Accept' }).click(),
+        );
+        if (reply.outcome === 'success') {
+          await arrive(app, DETAILS_URL, 'the order details after accept');
+          await app.expectClean();
+          await goTab(app, 'notification');
+        }
+      } else {
+        await row.locator('ion-item-option', { hasText: 'Reject' }).click();
+        await alertBox(page).locator('input').fill('Closed & gone = 100% <b>sure</b>');
+        const confirm = await closeDialog(app, 'Confirm');
+        await app.exchange(reply, confirm);
+        if (reply.outcome === 'success') {
+          // The toast lies over the tab bar until it goes by itself.
+          await expect(page.locator('ion-toast')).toHaveText('Order Assignment Rejected');
+          await app.runClockUntilGone(page.locator('ion-toast'), TOAST_MS);
+        }
+      }
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.orderdetailURL,
+    replies: 85,
+    setup: signIn,
+    async step(app, reply) {
+      const page = app.page;
+      const open = async () => {
+        await tap(page, ordersRows(page).first());
+        await arrive(app, DETAILS_URL, 'the order details');
+      };
+      const leave = () => leaveScreen(app, 'orderdetails', ORDERS_URL);
+      const late = landsLate(reply);
+      await app.exchange(reply, open, late ? leave : undefined);
+      if (!late) {
+        await expectShownRecords(app, reply, 'app-orderdetails ion-row.line');
+        await app.expectClean();
+        await leave();
+      }
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.statusUpdateURL,
+    replies: 75,
+    async setup(app) {
+      await signIn(app);
+      await tap(app.page, ordersRows(app.page).first());
+      await expect(stageButton(app.page)).toHaveText('Pick Up Order');
+    },
+    async step(app, reply) {
+      const page = app.page;
+      if ((await stageButton(page).textContent())?.trim() === 'Delivery Complete') {
+        await leaveScreen(app, 'orderdetails', ORDERS_URL);
+        await tap(page, ordersRows(page).first());
+        await expect(stageButton(page)).toHaveText('Pick Up Order');
+      }
+      const before = (await stageButton(page).textContent())?.trim();
+      await tap(page, stageButton(page));
+      await expect(alertBox(page)).toContainText('Are you sure?');
+      const confirm = await closeDialog(app, 'OK');
+      await app.exchange(reply, confirm);
+      if (reply.outcome === 'success') {
+        const [done, next] =
+          before === 'Pick Up Order'
+            ? ['Order Picked Up', 'Deliver']
+            : ['Order Delivered', 'Delivery Complete'];
+        await expect(alertBox(page)).toContainText(done);
+        await (
+          await closeDialog(app, 'OK')
+        )();
+        await expect(stageButton(page)).toHaveText(next);
+      } else {
+        await expect(stageButton(page)).toHaveText(before ?? '');
+      }
+      await app.expectClean();
+    },
+  },
+  {
+    endpoint: ENDPOINTS.profileUrl,
+    replies: 55,
+    setup: signIn,
+    async step(app, reply) {
+      const page = app.page;
+      // The profile is fetched once per sign-in, when the account screen is made.
+      await app.exchange(reply, async () => {
+        await goTab(app, 'accounts');
+        // The refusal's alert waits beneath this overlay until it goes.
+        await page.locator('ion-loading').waitFor({ state: 'attached' });
+      });
+      const first = reply.outcome === 'success' ? recordList(reply.msg)?.[0] : undefined;
+      if (first) {
+        const fields = ['dp_name', 'dp_desc', 'dp_address', 'dp_phone', 'odcount'];
+        const expected = fields.map((field) => {
+          const value = (first as Record<string, unknown>)[field];
+          return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+        });
+        const shown = await page.locator('app-accounts ion-col.value').allTextContents();
+        expected.forEach((text, index) => {
+          if (text !== null) expect(shown[index], `profile after ${app.where()}`).toBe(text);
+        });
+      }
+      await app.expectClean();
+      await signOut(app);
+      await signIn(app);
+    },
+  },
+  reportDriver(ENDPOINTS.historyURL, 'View History', 'history', {
+    entries: 'app-history ion-item',
+    empty: 'app-history ion-item:has-text("No history available.")',
+  }),
+  reportDriver(ENDPOINTS.summaryURL, 'Daily Summary', 'summary', {
+    entries: 'app-summary ion-item.entry',
+  }),
+  reportDriver(ENDPOINTS.deliveryoverviewURL, 'Order Summary', 'deliveryoverview', {
+    entries: 'app-deliveryoverview ion-item.entry',
+  }),
+];
+
+// DOM snapshots of a 10,000-row screen at every step would cost more than the test itself.
+test.use({ trace: { mode: 'retain-on-failure', snapshots: false, screenshots: false } });
+
+test.describe('a hostile backend', () => {
+  for (const driver of DRIVERS) {
+    test(`${driver.endpoint}: ${driver.replies} bad replies`, async ({ page, pageErrors }) => {
+      test.setTimeout(240000);
+      test.info().annotations.push({ type: 'HOSTILE_SEED', description: String(SEED) });
+      const app = new HostileApp(page, driver.endpoint, pageErrors, SEED);
+      await app.start();
+      await driver.setup(app);
+      await app.expectClean();
+      for (const reply of hostileReplies(SEED, driver.endpoint, driver.replies)) {
+        const t0 = Date.now();
+        await driver.step(app, reply);
+        if (process.env['HOSTILE_DEBUG']) console.log(reply.index, reply.label, Date.now() - t0);
+      }
+      if (page.url().endsWith('/login')) await signIn(app);
+      await probe(app);
+      app.expectNoSecrets();
+    });
+  }
+});
