@@ -42,7 +42,12 @@ async function arrive(app: HostileApp, url: RegExp, what: string): Promise<void>
   try {
     await app.page.waitForURL(url, { timeout: 10000 });
   } catch {
-    throw new Error(`${what} did not open after ${app.where()}; at ${app.page.url()}`);
+    const overlays = await app.page
+      .locator('ion-alert, ion-loading, ion-toast, ion-picker, ion-modal')
+      .evaluateAll((found) => found.map((el) => el.tagName.toLowerCase()));
+    throw new Error(
+      `${what} did not open after ${app.where()}; at ${app.page.url()}, overlays: [${overlays}]`,
+    );
   }
 }
 
