@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { AppComponent, STATUS_BAR_COLOR } from './app.component';
 import { DevicePort } from './native/device';
 import { PushMessage, PushPort } from './native/push';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
 import { screenFakes, settle } from '../testing/fakes';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -6,8 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from './native/debug-log';
 import { DevicePort } from './native/device';
 import { PushPort } from './native/push';
-import { Store } from './native/store';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
+import { PATHS } from './paths';
 
 /** Status bar colour, also the login screen's background. */
 export const STATUS_BAR_COLOR = '#A00829';
@@ -61,7 +61,7 @@ export class AppComponent {
     this.push.onMessage((message) => {
       this.log.write(JSON.stringify(message));
       this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
-      this.router.navigateByUrl('/app/tabs/notification').catch(() => undefined);
+      this.router.navigateByUrl(PATHS.notification).catch(() => undefined);
     });
   }
 
@@ -73,6 +73,6 @@ export class AppComponent {
       // An unreadable store leaves the login screen of the empty path in place.
       return;
     }
-    void this.nav.navigateRoot(token ? '/app/tabs/orders' : '/login');
+    void this.nav.navigateRoot(token ? PATHS.orders : PATHS.login);
   }
 }

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Backend } from './backend';
 import { Globals } from './globals';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './records';
 import { screenFakes, settle } from '../testing/fakes';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
 

@@ -6,8 +6,9 @@ import { Dialogs } from './dialogs';
 import { displayText } from './display-text';
 import { Globals } from './globals';
 import { DebugLog } from './native/debug-log';
-import { Store } from './native/store';
-import { ACCESS_TOKEN_KEY, ApiReply, PUSH_TOKEN_KEY } from './records';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
+import { ApiReply } from './records';
+import { PATHS } from './paths';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** Stands in the debug log for a token or password that a reply echoed. */
@@ -84,7 +85,7 @@ export class Backend {
       return null;
     }
     if (!token) {
-      void this.nav.navigateRoot('/login');
+      void this.nav.navigateRoot(PATHS.login);
       return null;
     }
     return token;

@@ -1,13 +1,5 @@
-import type { NavController } from '@ionic/angular/nav-controller';
 import { displayText } from './display-text';
 import type { OrderRow } from './records';
-
-export const ORDER_DETAILS_PATH = '/app/tabs/orders/orderdetails';
-
-/** Opens the order details in the Orders tab, with the whole row as JSON text in `order`. */
-export function openOrderDetails(nav: NavController, row: OrderRow): Promise<boolean> {
-  return nav.navigateForward(ORDER_DETAILS_PATH, { queryParams: { order: JSON.stringify(row) } });
-}
 
 /**
  * Keys that tell rows apart: their ids, or their positions when ids repeat or are missing,

@@ -52,7 +52,3 @@ export interface DailyCount {
   date?: Scalar;
   odcount?: Scalar;
 }
-
-/** Keys of the app's private key-value store. */
-export const ACCESS_TOKEN_KEY = 'deliverytoken';
-export const PUSH_TOKEN_KEY = 'deliverynotetoken';

@@ -7,8 +7,8 @@ import {
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../app/globals';
-import { ACCESS_TOKEN_KEY } from '../app/records';
 import { screenFakes, settle } from './fakes';
+import { ACCESS_TOKEN_KEY } from '../app/native/store';
 
 /** Answers a request with a "success" envelope around `msg`. */
 export const success = (msg: unknown) => (req: TestRequest) =>

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Globals } from '../globals';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../records';
 import { screenFakes, settle } from '../../testing/fakes';
 import { AccountsPage, LOGOUT_FAILED } from './accounts.page';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
 
 type Req = ReturnType<HttpTestingController['expectOne']>;
 

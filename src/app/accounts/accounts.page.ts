@@ -15,6 +15,7 @@ import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { Store } from '../native/store';
 import type { DeliveryProfile } from '../records';
+import { PATHS } from '../paths';
 
 const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
   ['Name', 'dp_name'],
@@ -82,15 +83,15 @@ export class AccountsPage {
   }
 
   gotohistory(): void {
-    void this.nav.navigateForward('/app/tabs/accounts/history');
+    void this.nav.navigateForward(PATHS.history);
   }
 
   gotodeliverysummary(): void {
-    void this.nav.navigateForward('/app/tabs/accounts/deliveryoverview');
+    void this.nav.navigateForward(PATHS.deliveryoverview);
   }
 
   gotosummary(): void {
-    void this.nav.navigateForward('/app/tabs/accounts/summary');
+    void this.nav.navigateForward(PATHS.summary);
   }
 
   /**
@@ -106,6 +107,6 @@ export class AccountsPage {
       await this.dialogs.alert(LOGOUT_FAILED);
       return;
     }
-    await this.nav.navigateRoot('/login');
+    await this.nav.navigateRoot(PATHS.login);
   }
 }

@@ -1,8 +1,9 @@
 import type { TestRequest } from '@angular/common/http/testing';
-import { ACCESS_TOKEN_KEY, DailyCount } from '../records';
+import { DailyCount } from '../records';
 import { settle } from '../../testing/fakes';
 import { renderScreen, success } from '../../testing/screen';
 import { DeliveryoverviewPage } from './deliveryoverview.page';
+import { ACCESS_TOKEN_KEY } from '../native/store';
 
 type Req = TestRequest;
 

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../globals';
-import { ACCESS_TOKEN_KEY } from '../records';
 import { screenFakes, settle } from '../../testing/fakes';
 import { LOGIN_ERROR, LoginPage } from './login.page';
+import { ACCESS_TOKEN_KEY } from '../native/store';
 
 function setup() {
   const fakes = screenFakes();

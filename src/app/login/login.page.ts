@@ -12,8 +12,8 @@ import { lockOpen, person } from 'ionicons/icons';
 import { Backend } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { Store } from '../native/store';
-import { ACCESS_TOKEN_KEY } from '../records';
+import { ACCESS_TOKEN_KEY, Store } from '../native/store';
+import { PATHS } from '../paths';
 
 export const LOGIN_ERROR = 'Invalid. Login Error.';
 
@@ -65,6 +65,6 @@ export class LoginPage {
   }
 
   navTabs(): void {
-    void this.nav.navigateRoot('/app/tabs/orders');
+    void this.nav.navigateRoot(PATHS.orders);
   }
 }

@@ -6,7 +6,8 @@ import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { DevicePort, NativeDevice, WebDevice } from './device';
 import { DialerPort, NativeDialer, WebDialer } from './dialer';
 import { LinksPort, NativeLinks, WebLinks } from './links';
-import { DevChannelPush, FirebasePush, NoPush, PushPort } from './push';
+import { DevChannelPush } from './dev-push';
+import { FirebasePush, NoPush, PushPort } from './push';
 import { SecureStore, Store, WebStore } from './store';
 
 /** Chooses each port's implementation once, for the platform the app runs on. */

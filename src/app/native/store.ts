@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
+/** The store's keys: the access token and the device's push token. */
+export const ACCESS_TOKEN_KEY = 'deliverytoken';
+export const PUSH_TOKEN_KEY = 'deliverynotetoken';
+
 /** The app's private key-value store. */
 export abstract class Store {
   /** The stored text, or null when the key holds nothing. */

@@ -3,11 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../globals';
 import { AppStatePort } from '../native/app-state';
-import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
+import { OrderRow } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
 import { screenFakes, settle } from '../../testing/fakes';
-import { ORDER_DETAILS_PATH } from '../order-rows';
 import { NotificationPage } from './notification.page';
+import { ACCESS_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
 
 type Request = ReturnType<HttpTestingController['expectOne']>;
 type Reply = (req: Request) => void;
@@ -324,7 +325,7 @@ describe('NotificationPage', () => {
       expect(req.request.headers.get('Token')).toBe('tok-1');
       // The details open while the refresh is still under way.
       expect(await pending(globals.assignedorderURL)).toHaveLength(1);
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(ORDER_DETAILS_PATH, {
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
         queryParams: { order: JSON.stringify(row) },
       });
       const passed = JSON.parse(

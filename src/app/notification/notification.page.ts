@@ -15,9 +15,10 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
-import { openOrderDetails, rowKeys } from '../order-rows';
+import { rowKeys } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
+import { openOrderDetails } from '../paths';
 
 /** One assignment as its row shows it. */
 interface InboxRow {

@@ -7,9 +7,10 @@ import { environment } from '../../environments/environment';
 import { Globals } from '../globals';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { ACCESS_TOKEN_KEY, OrderRow } from '../records';
+import { OrderRow } from '../records';
 import { screenFakes, settle } from '../../testing/fakes';
 import { OrderdetailsPage, UNREADABLE_ORDER, stageOf } from './orderdetails.page';
+import { ACCESS_TOKEN_KEY } from '../native/store';
 
 const ORDER: OrderRow = {
   id: 10231,

@@ -7,11 +7,12 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../globals';
 import { AppStatePort } from '../native/app-state';
-import { ACCESS_TOKEN_KEY, OrderRow, PUSH_TOKEN_KEY } from '../records';
+import { OrderRow } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
 import { screenFakes, settle } from '../../testing/fakes';
-import { ORDER_DETAILS_PATH } from '../order-rows';
 import { OrdersPage } from './orders.page';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);
 
@@ -478,7 +479,7 @@ describe('OrdersPage', () => {
       (items()[2] as HTMLElement).click();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       const [path, options] = nav.navigateForward.mock.calls[0];
-      expect(path).toBe(ORDER_DETAILS_PATH);
+      expect(path).toBe(PATHS.orderDetails);
       const order = (options as { queryParams: { order: string } }).queryParams.order;
       expect(JSON.parse(order)).toEqual(ROWS[2]);
       expect(nav.navigateRoot).not.toHaveBeenCalled();

@@ -11,10 +11,11 @@ import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
-import { openOrderDetails, rowKeys } from '../order-rows';
+import { rowKeys } from '../order-rows';
 import { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { statusColors } from '../status-colors';
+import { openOrderDetails } from '../paths';
 
 /** The current orders of the signed-in delivery person. */
 @Component({

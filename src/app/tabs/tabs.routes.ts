@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
+import { PATHS } from '../paths';
 
 export const routes: Routes = [
   {
@@ -49,8 +50,8 @@ export const routes: Routes = [
           },
         ],
       },
-      { path: '', redirectTo: '/app/tabs/orders', pathMatch: 'full' },
+      { path: '', redirectTo: PATHS.orders, pathMatch: 'full' },
     ],
   },
-  { path: '', redirectTo: '/app/tabs/orders', pathMatch: 'full' },
+  { path: '', redirectTo: PATHS.orders, pathMatch: 'full' },
 ];

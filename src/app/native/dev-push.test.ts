@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { PUSH_TOKEN_KEY } from '../records';
 import { FakeStore, settle } from '../../testing/fakes';
-import { DevChannelPush, PushMessage } from './push';
-import { Store } from './store';
+import { DevChannelPush } from './dev-push';
+import { PushMessage } from './push';
+import { PUSH_TOKEN_KEY, Store } from './store';
 
 /** Stands in for the browser's EventSource; the test plays the server. */
 class FakeEventSource {
