@@ -87,6 +87,8 @@ export class OrderdetailsPage implements OnInit {
   protected readonly unreadableText = UNREADABLE_ORDER;
 
   private accessStarted = false;
+  /** The `order` text last shown; the tab's router re-emits it on every return to the tab. */
+  private shownParam: string | null | undefined;
 
   ngOnInit(): void {
     this.route.queryParamMap
@@ -96,6 +98,8 @@ export class OrderdetailsPage implements OnInit {
 
   /** Runs for the first `order` value and again for each new one handed to this screen. */
   private showOrder(param: string | null): void {
+    if (param === this.shownParam) return;
+    this.shownParam = param;
     const order = parseOrder(param);
     this.orderdetails1.set(order);
     this.items.set([]);
