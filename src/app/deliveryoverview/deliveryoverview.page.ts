@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
+import { listRows } from '../list-rows';
 import type { DailyCount } from '../records';
 
 /** Order counts by date, as the backend counts them. */
@@ -41,9 +42,9 @@ export class DeliveryoverviewPage {
   /** The rows of the last success reply, in its order. */
   readonly items = signal<DailyCount[]>([]);
 
+  // Dates are the backend's and may repeat, so entries are keyed by position.
   protected readonly entries = computed(() =>
-    this.items().map((row, index) => ({
-      position: `${index + 1})`,
+    listRows(this.items(), (row) => ({
       date: displayText(row.date),
       count: displayText(row.odcount),
     })),

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { rowKeys } from '../order-rows';
+import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
 
 /** Delivered orders. */
@@ -39,18 +39,15 @@ export class HistoryPage {
   /** 1 after a success reply without rows. */
   readonly itemempty = signal<0 | 1>(0);
 
-  protected readonly entries = computed(() => {
-    const keys = rowKeys(this.items());
-    return this.items().map((row, index) => ({
-      key: keys[index],
-      position: index + 1,
+  protected readonly entries = computed(() =>
+    orderListRows(this.items(), (row) => ({
       id: displayText(row.id),
       from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
       to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
       amount: displayText(row.grand_total),
       ordered: displayText(row.created_date),
-    }));
-  });
+    })),
+  );
 
   ionViewWillEnter(): void {
     void this.getOrders();

@@ -15,26 +15,12 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
-import { rowKeys } from '../order-rows';
+import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { openOrderDetails } from '../paths';
 
 /** One assignment as its row shows it. */
-interface InboxRow {
-  row: OrderRow;
-  key: string;
-  number: number;
-  id: string;
-  resName: string;
-  resAdd: string;
-  customerName: string;
-  shippingAddress: string;
-  createdDate: string;
-  /** Whole minutes since the order was placed; null when its time cannot be read. */
-  age: number | null;
-}
-
 /** New order assignments awaiting an answer. */
 @Component({
   selector: 'app-notification',
@@ -66,21 +52,18 @@ export class NotificationPage {
   /** 1 while the last fetch returned no rows. */
   readonly itemempty = signal<0 | 1>(0);
 
-  protected readonly rows = computed<InboxRow[]>(() => {
+  protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();
-    const rows = this.items();
-    const keys = rowKeys(rows);
-    return rows.map((row, index) => ({
+    return orderListRows(this.items(), (row) => ({
       row,
-      key: keys[index],
-      number: index + 1,
       id: displayText(row.id),
       resName: displayText(row.res_name),
       resAdd: displayText(row.res_add),
       customerName: displayText(row.customer_name),
       shippingAddress: displayText(row.shipping_address),
       createdDate: displayText(row.created_date),
+      /** Whole minutes since the order was placed; null when its time cannot be read. */
       age: this.datediff(row.created_date),
     }));
   });

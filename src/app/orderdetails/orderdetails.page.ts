@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,6 +17,7 @@ import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
+import { listRows } from '../list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
@@ -42,6 +43,22 @@ export function parseOrder(param: string | null): OrderRow | null {
   } catch {
     return null;
   }
+}
+
+function orderView(order: OrderRow) {
+  return {
+    resName: displayText(order.res_name),
+    resAdd: displayText(order.res_add),
+    deliveryCharge: displayText(order.delivery_charge),
+    packingCharge: displayText(order.packing_charge),
+    gst: displayText(order.gst_amount),
+    grandTotal: displayText(order.grand_total),
+    paymentType: displayText(order.payment_type),
+    shippingName: displayText(order.shipping_name),
+    shippingAddress: displayText(order.shipping_address),
+    landmark: displayText(order.landmark),
+    phone: displayText(order.shipping_phone),
+  };
 }
 
 function hasGeo(order: OrderRow): boolean {
@@ -83,8 +100,20 @@ export class OrderdetailsPage implements OnInit {
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
   readonly token = signal<string | null>(null);
-  protected readonly text = displayText;
   protected readonly unreadableText = UNREADABLE_ORDER;
+  /** The order's texts as the screen shows them. */
+  protected readonly view = computed(() => {
+    const order = this.orderdetails1();
+    return order && orderView(order);
+  });
+  protected readonly lines = computed(() =>
+    listRows(this.items(), (line) => ({
+      name: displayText(line.pro_name),
+      unit: displayText(line.pro_unit),
+      qty: displayText(line.pro_qty),
+      total: displayText(line.pro_total),
+    })),
+  );
 
   private accessStarted = false;
   /** The `order` text last shown; the tab's router re-emits it on every return to the tab. */

@@ -11,7 +11,7 @@ import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
-import { rowKeys } from '../order-rows';
+import { orderListRows } from '../list-rows';
 import { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { statusColors } from '../status-colors';
@@ -39,16 +39,18 @@ export class OrdersPage {
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();
-    const rows = this.items();
-    const keys = rowKeys(rows);
-    return rows.map((row, index) => ({
+    return orderListRows(this.items(), (row) => ({
       row,
-      key: keys[index],
+      id: displayText(row.id),
+      status: displayText(row.status),
+      colors: statusColors(row.status),
+      from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
+      to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
+      amount: displayText(row.grand_total),
+      ordered: displayText(row.created_date),
       age: this.datediff(row.created_date),
     }));
   });
-  protected readonly text = displayText;
-  protected readonly statusColors = statusColors;
 
   ionViewWillEnter(): void {
     void this.sendnotetoken();

@@ -14,7 +14,7 @@ import { readAmount, totalText } from '../amount';
 import { Backend, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { rowKeys } from '../order-rows';
+import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
 
 /** The day's orders with their totals by how they are paid. */
@@ -47,20 +47,18 @@ export class SummaryPage {
   /** Paid online: every other row. */
   readonly online_sum = signal(0);
 
-  protected readonly entries = computed(() => {
-    const keys = rowKeys(this.items());
-    return this.items().map((row, index) => {
+  protected readonly entries = computed(() =>
+    orderListRows(this.items(), (row) => {
       const status = displayText(row.status);
       const cod = isCod(row);
       return {
-        key: keys[index],
-        label: `${index + 1}) ${displayText(row.id)}`,
+        id: displayText(row.id),
         amount: displayText(row.grand_total),
         status: cod ? status : `(${status})`,
         cod,
       };
-    });
-  });
+    }),
+  );
   /** The three totals below the list; each class carries its value's colour. */
   protected readonly totals = computed(() => [
     {
