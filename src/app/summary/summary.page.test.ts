@@ -93,9 +93,9 @@ describe('SummaryPage', () => {
       ['15', '15', '0'],
     ],
     [
-      'only the leading number of a text',
-      [cod(1, '99.5abc'), cod(2, '1,250.00'), online(3, '  42')],
-      ['142.5', '42', '100.5'],
+      'only the leading number of a text, with its digit-group commas',
+      [cod(1, '99.5abc'), cod(2, '1,250.00'), online(3, '  42'), cod(4, '1,25,000.50')],
+      ['126392', '42', '126350'],
     ],
     [
       'fractions that doubles cannot hold exactly',
