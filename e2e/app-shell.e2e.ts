@@ -52,6 +52,25 @@ test.describe('sign-in and start-up', () => {
     }
   });
 
+  test('an unknown path leads to the Orders tab or the login screen, with no router error', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/no/such/screen');
+    await expect(page).toHaveURL(/\/login$/);
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    for (const path of ['/no/such/screen', '/app/tabs/nowhere', '/app/tabs/accounts/nothing']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    }
+    expect(errors.filter((text) => text.includes('NG04002'))).toEqual([]);
+  });
+
   test('an empty stored token behaves as none', async ({ page }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('deliverytoken', ''));
