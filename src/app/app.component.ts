@@ -40,20 +40,23 @@ export class AppComponent {
     try {
       await this.device.ready();
     } catch {
+      // Without a ready platform there is no status bar, splash or push service to set up.
       return;
     }
-    // One after another, without waiting in between.
+    // One after another, without waiting in between; start-up goes on without any of them.
     this.device.overlayStatusBar().catch(() => undefined);
     this.device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
     this.device.hideSplash().catch(() => undefined);
     this.push
       .getToken()
       .then((token) => (token ? this.storePushToken(token) : undefined))
+      // Without a push token the app still works; pushes just do not reach this phone.
       .catch(() => undefined);
     this.push.onTokenRefresh((token) => void this.storePushToken(token));
   }
 
   private storePushToken(token: string): Promise<void> {
+    // A token that could not be stored is obtained again at the next start or refresh.
     return this.store.set(PUSH_TOKEN_KEY, token).catch(() => undefined);
   }
 
@@ -61,6 +64,7 @@ export class AppComponent {
     this.push.onMessage((message) => {
       this.log.write(JSON.stringify(message));
       this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
+      // A navigation that fails leaves the rider on the screen they were on.
       this.router.navigateByUrl(PATHS.notification).catch(() => undefined);
     });
   }

@@ -120,6 +120,7 @@ export class Backend {
       secrets.push(token);
     }
     if (options.pushToken) {
+      // An unreadable push token leaves the header out; the next entry sends it again.
       const pushToken = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
       if (pushToken !== null) {
         headers = headers.set('Notetoken', pushToken);

@@ -104,6 +104,7 @@ export class Dialogs {
       const { role } = await alert.onDidDismiss();
       return role;
     });
+    // The next dialog waits for this one, whether or not it could be shown.
     this.queue = shown.catch(() => undefined);
     return this.queue as Promise<string | undefined>;
   }

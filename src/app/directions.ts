@@ -20,6 +20,7 @@ function isHttpsOn(host: string, link: string): boolean {
       target.pathname.startsWith(base.pathname)
     );
   } catch {
+    // An unparsable host or link is no safe link.
     return false;
   }
 }

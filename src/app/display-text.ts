@@ -9,6 +9,7 @@ export function displayText(value: unknown): string {
   try {
     return JSON.stringify(value) ?? '';
   } catch {
+    // A value JSON cannot write (a cycle, a BigInt) shows as empty text, like a missing one.
     return '';
   }
 }

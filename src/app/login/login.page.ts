@@ -52,6 +52,7 @@ export class LoginPage {
         if (typeof msg !== 'string' && typeof msg !== 'number') {
           throw new TypeError('access token is not a text');
         }
+        // An unstored token still serves this session; the next start asks to sign in again.
         void this.store.set(ACCESS_TOKEN_KEY, String(msg)).catch(() => undefined);
         this.navTabs();
       },

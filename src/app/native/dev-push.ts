@@ -33,6 +33,7 @@ export class DevChannelPush extends PushPort {
   private async connect(): Promise<string | null> {
     const channel = environment.devPushChannel;
     if (!channel || typeof EventSource === 'undefined') return null;
+    // Without the stored token the channel simply hands out a new one.
     const previous = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
     const url = previous ? `${channel}?token=${encodeURIComponent(previous)}` : channel;
     const source = new EventSource(url);
@@ -67,6 +68,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A malformed event is skipped: the channel's next event may be fine.
     return undefined;
   }
 }

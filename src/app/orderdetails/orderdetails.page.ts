@@ -41,6 +41,7 @@ export function parseOrder(param: string | null): OrderRow | null {
       ? (parsed as OrderRow)
       : null;
   } catch {
+    // Not JSON: the screen says the order could not be opened.
     return null;
   }
 }
