@@ -2,17 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppStatePort } from './native/app-state';
 import { REFRESH_PERIOD_MS, RefreshTimer } from './refresh-timer';
-
-class FakeAppState extends AppStatePort {
-  listeners: ((active: boolean) => void)[] = [];
-  override onChange(listener: (active: boolean) => void) {
-    this.listeners.push(listener);
-    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
-  }
-  set(active: boolean) {
-    this.listeners.forEach((listener) => listener(active));
-  }
-}
+import { SwitchableAppState, fakeClock } from '../testing/fakes';
 
 @Component({ selector: 'app-host', template: '', providers: [RefreshTimer] })
 class HostComponent {
@@ -20,15 +10,13 @@ class HostComponent {
 }
 
 function setup() {
-  vi.useFakeTimers();
-  const appState = new FakeAppState();
+  fakeClock();
+  const appState = new SwitchableAppState();
   TestBed.configureTestingModule({ providers: [{ provide: AppStatePort, useValue: appState }] });
   const fixture = TestBed.createComponent(HostComponent);
   const tick = vi.fn();
   return { fixture, timer: fixture.componentInstance.timer, appState, tick };
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('RefreshTimer', () => {
   it('ticks once per period after any number of entries, the first a period after entry', () => {

@@ -1,7 +1,8 @@
 import { Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { Dialogs } from '../app/dialogs';
+import { AppStatePort } from '../app/native/app-state';
 import { DebugLog } from '../app/native/debug-log';
 import { Store } from '../app/native/store';
 
@@ -38,6 +39,39 @@ export class FakeLog extends DebugLog {
       parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
     );
   }
+}
+
+/** An app that stays in the foreground: `onChange` never fires. */
+export class StillAppState extends AppStatePort {
+  override onChange(): () => void {
+    return () => undefined;
+  }
+}
+
+/** An app the test sends to the background and back with `set`. */
+export class SwitchableAppState extends AppStatePort {
+  private listeners: ((active: boolean) => void)[] = [];
+
+  override onChange(listener: (active: boolean) => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+
+  set(active: boolean): void {
+    this.listeners.forEach((listener) => listener(active));
+  }
+}
+
+/**
+ * Fakes the intervals and the clock, at `now` if given, until the test ends. Timeouts stay
+ * real, so Angular's own scheduling still runs.
+ */
+export function fakeClock(now?: Date): void {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  if (now) vi.setSystemTime(now);
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
 }
 
 export function fakeNav() {

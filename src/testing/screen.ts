@@ -4,38 +4,121 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../app/globals';
-import { screenFakes, settle } from './fakes';
-import { ACCESS_TOKEN_KEY } from '../app/native/store';
+import { AppStatePort } from '../app/native/app-state';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../app/native/store';
+import { StillAppState, fakeClock, screenFakes, settle } from './fakes';
 
-/** Answers a request with a "success" envelope around `msg`. */
-export const success = (msg: unknown) => (req: TestRequest) =>
-  req.flush(JSON.stringify({ type: 'success', msg }));
+/** Answers one request the screen sent. */
+export type Reply = (req: TestRequest) => void;
 
-/** Renders a screen with the fakes, a testing HTTP backend and a stored access token. */
-export function renderScreen<T>(
-  component: Type<T>,
-  stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' },
-) {
-  const fakes = screenFakes(stored);
+export const ACCESS_TOKEN = 'tok-9';
+export const PUSH_TOKEN = 'push-1';
+/** A signed-in device that has no push token yet. */
+export const SIGNED_IN: Readonly<Record<string, string>> = { [ACCESS_TOKEN_KEY]: ACCESS_TOKEN };
+/** A signed-in device that also holds its push token. */
+export const SIGNED_IN_WITH_PUSH: Readonly<Record<string, string>> = {
+  ...SIGNED_IN,
+  [PUSH_TOKEN_KEY]: PUSH_TOKEN,
+};
+
+/** A "success" envelope around `msg`. */
+export const success =
+  (msg: unknown): Reply =>
+  (req) =>
+    req.flush(JSON.stringify({ type: 'success', msg }));
+
+/** An envelope of any other type (an undefined `msg` is left out). */
+export const refusal =
+  (msg?: unknown, type = 'error'): Reply =>
+  (req) =>
+    req.flush(JSON.stringify({ type, msg }));
+
+/** A reply with an HTTP error status, by default a 500 with an HTML page. */
+export const httpError =
+  ({
+    status = 500,
+    statusText = 'Server Error',
+    body = '<h1>down</h1>',
+    headers = {},
+  }: {
+    status?: number;
+    statusText?: string;
+    body?: string;
+    headers?: Record<string, string>;
+  } = {}): Reply =>
+  (req) =>
+    req.flush(body, { status, statusText, headers });
+
+/** A status-200 reply whose body is not JSON. */
+export const notJson =
+  (body = '<html>'): Reply =>
+  (req) =>
+    req.flush(body);
+
+/** No reply at all: the connection dropped. */
+export const networkError: Reply = (req) => req.error(new ProgressEvent('error'));
+
+export interface ScreenOptions {
+  /** What the store holds; by default the access token alone. */
+  stored?: Readonly<Record<string, string>>;
+  /** What the screen needs beyond the shared fakes, such as its ActivatedRoute. */
+  providers?: Provider[];
+  /** By default an app that stays in the foreground. */
+  appState?: AppStatePort;
+  /** Fakes the intervals and the clock at this time for the rest of the test. */
+  now?: Date;
+}
+
+/** Configures TestBed with the fakes, a testing HTTP backend and the given store. */
+export function configureScreenTest(options: ScreenOptions = {}) {
+  if (options.now) fakeClock(options.now);
+  const fakes = screenFakes({ ...(options.stored ?? SIGNED_IN) });
+  const appState = options.appState ?? new StillAppState();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      { provide: AppStatePort, useValue: appState },
+      ...(options.providers ?? []),
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const globals = TestBed.inject(Globals);
+  return { ...fakes, appState, http, globals };
+}
+
+/** Renders a screen on the harness of `configureScreenTest`. */
+export function renderScreen<T>(component: Type<T>, options: ScreenOptions = {}) {
+  const bed = configureScreenTest(options);
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  /** Answers the one open request to `url` with `reply`, then lets the screen redraw. */
-  const answer = async (url: string, reply: (req: TestRequest) => void) => {
-    await settle();
-    const req = http.expectOne(url);
-    reply(req);
+  /** Lets pending promise callbacks run, then the screen redraw. */
+  const redraw = async () => {
     await settle();
     await fixture.whenStable();
+  };
+  /** The requests open to `url` once the store reads before them have finished. */
+  const pending = async (url: Parameters<HttpTestingController['match']>[0]) => {
+    await settle();
+    return bed.http.match(url);
+  };
+  /** Answers the one open request to `url` with `reply`, then lets the screen redraw. */
+  const answer = async (url: string, reply: Reply) => {
+    await settle();
+    const req = bed.http.expectOne(url);
+    reply(req);
+    await redraw();
     return req;
   };
-  return { ...fakes, http, globals, fixture, page, element, answer };
+  return { ...bed, fixture, page, element, redraw, pending, answer };
+}
+
+/** An element's text with each run of whitespace as one space, trimmed. */
+export function textOf(node: Element | null | undefined): string {
+  return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

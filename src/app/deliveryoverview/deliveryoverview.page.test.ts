@@ -1,11 +1,16 @@
-import type { TestRequest } from '@angular/common/http/testing';
+import { ACCESS_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
 import { DailyCount } from '../records';
 import { settle } from '../../testing/fakes';
-import { renderScreen, success } from '../../testing/screen';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  httpError,
+  refusal,
+  renderScreen,
+  success,
+} from '../../testing/screen';
 import { DeliveryoverviewPage } from './deliveryoverview.page';
-import { ACCESS_TOKEN_KEY } from '../native/store';
-
-type Req = TestRequest;
 
 /** Fifteen days, newest first, as the backend sends them; the sixth day had no orders. */
 const FIFTEEN: DailyCount[] = Array.from({ length: 15 }, (_, i) => ({
@@ -14,10 +19,10 @@ const FIFTEEN: DailyCount[] = Array.from({ length: 15 }, (_, i) => ({
 }));
 
 function setup(stored?: Record<string, string>) {
-  const screen = renderScreen(DeliveryoverviewPage, stored);
+  const screen = renderScreen(DeliveryoverviewPage, { stored });
   const { page, element, globals } = screen;
   const url = globals.deliveryoverviewURL;
-  const enter = (reply: (r: Req) => void) => {
+  const enter = (reply: Reply) => {
     page.ionViewWillEnter();
     return screen.answer(url, reply);
   };
@@ -49,7 +54,7 @@ describe('DeliveryoverviewPage', () => {
     const { enter, entries, colors, element } = setup();
     const req = await enter(success(FIFTEEN));
     expect(req.request.body).toBe('page=0');
-    expect(req.request.headers.get('Token')).toBe('tok-9');
+    expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
     expect(entries()).toEqual(
       FIFTEEN.map((row, i) => [`${i + 1})`, row.date, String(row.odcount)]),
     );
@@ -80,14 +85,9 @@ describe('DeliveryoverviewPage', () => {
     expect(entries()).toEqual([]);
   });
 
-  it.each<[string, (r: Req) => void, number, number]>([
-    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
-    [
-      'status 500',
-      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
-      0,
-      3,
-    ],
+  it.each<[string, Reply, number, number]>([
+    ['a refusal', refusal('Your session has ended.'), 1, 0],
+    ['status 500', httpError(), 0, 3],
     ['a msg that is not a list', success({ date: '2026-12-22', odcount: 1 }), 0, 3],
     ['a list holding a non-record', success([null]), 0, 3],
   ])('keeps the entries after %s', async (_, reply, alerts, logLines) => {
@@ -104,6 +104,6 @@ describe('DeliveryoverviewPage', () => {
     page.ionViewWillEnter();
     await settle();
     http.expectNone(url);
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
   });
 });

@@ -1,11 +1,16 @@
-import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { PATHS } from '../paths';
 import type { OrderRow } from '../records';
 import { settle } from '../../testing/fakes';
-import { renderScreen, success } from '../../testing/screen';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  httpError,
+  refusal,
+  renderScreen,
+  success,
+} from '../../testing/screen';
 import { HistoryPage } from './history.page';
-
-type Req = TestRequest;
 
 const NBSP4 = '\u00a0'.repeat(4);
 
@@ -24,11 +29,11 @@ function row(id: number, fields: Partial<OrderRow> = {}): OrderRow {
 }
 
 function setup(stored?: Record<string, string>) {
-  const screen = renderScreen(HistoryPage, stored);
+  const screen = renderScreen(HistoryPage, { stored });
   const { page, element, globals } = screen;
   const url = globals.historyURL;
   /** Enters the screen and answers its request with `reply`. */
-  const enter = (reply: (req: Req) => void) => {
+  const enter = (reply: Reply) => {
     page.ionViewWillEnter();
     return screen.answer(url, reply);
   };
@@ -54,13 +59,13 @@ describe('HistoryPage', () => {
     await settle();
     const req = http.expectOne(url);
     expect(req.request.body).toBe('page=0');
-    expect(req.request.headers.get('Token')).toBe('tok-9');
+    expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
     await fixture.whenStable();
     expect(entries()).toEqual([]);
   });
 
   it('words each entry on four lines, the gap before "From:" four non-breaking spaces', async () => {
-    const { enter, entries, fixture } = setup();
+    const { enter, entries, element } = setup();
     await enter(
       success([
         row(10231),
@@ -81,9 +86,7 @@ describe('HistoryPage', () => {
         'Ordered Time: 2026-12-22 13:05:00',
       ],
     ]);
-    const labels = Array.from(
-      (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item:first-child .bold-text'),
-    );
+    const labels = Array.from(element.querySelectorAll('ion-item:first-child .bold-text'));
     expect(labels.map((l) => l.textContent)).toEqual([
       '1) Order ID:',
       'From:',
@@ -120,14 +123,9 @@ describe('HistoryPage', () => {
     ]);
   });
 
-  it.each<[string, (r: Req) => void, number, number]>([
-    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
-    [
-      'status 500',
-      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
-      0,
-      3,
-    ],
+  it.each<[string, Reply, number, number]>([
+    ['a refusal', refusal('Your session has ended.'), 1, 0],
+    ['status 500', httpError(), 0, 3],
     ['a msg that is not a list', success({ rows: [] }), 0, 3],
     ['a list holding a non-record', success([row(9), 'oops']), 0, 3],
   ])('keeps what is shown after %s', async (_, reply, alerts, logLines) => {
@@ -149,13 +147,12 @@ describe('HistoryPage', () => {
     page.ionViewWillEnter();
     await settle();
     http.expectNone(url);
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
   });
 
   it('shows backend text as text', async () => {
-    const { enter, fixture } = setup();
+    const { enter, element } = setup();
     await enter(success([row(1, { res_name: '<b>Bold</b> & Co' })]));
-    const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('b')).toBeNull();
     expect(element.textContent).toContain('<b>Bold</b> & Co');
   });

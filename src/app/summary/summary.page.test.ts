@@ -1,11 +1,7 @@
-import type { TestRequest } from '@angular/common/http/testing';
 import { UNREADABLE_TOTAL } from '../amount';
 import type { OrderRow } from '../records';
-import { settle } from '../../testing/fakes';
-import { renderScreen, success } from '../../testing/screen';
+import { Reply, networkError, notJson, refusal, renderScreen, success } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
-
-type Req = TestRequest;
 
 const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow => ({
   id,
@@ -22,21 +18,19 @@ const online = (id: number, grand_total: unknown, payment_type: unknown = 'onlin
 
 function setup() {
   const screen = renderScreen(SummaryPage);
-  const { page, element, fixture, http, globals } = screen;
+  const { page, element, http, globals, redraw } = screen;
   const url = globals.summaryURL;
   /** Enters the screen; its request waits for `answer`. */
   const enter = async () => {
     page.ionViewWillEnter();
-    await settle();
-    await fixture.whenStable();
+    await redraw();
     const req = http.expectOne(url);
-    return async (reply: (r: Req) => void) => {
+    return async (reply: Reply) => {
       reply(req);
-      await settle();
-      await fixture.whenStable();
+      await redraw();
     };
   };
-  const load = async (reply: (r: Req) => void) => (await enter())(reply);
+  const load = async (reply: Reply) => (await enter())(reply);
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
   /** [Today's, Online, COD] as shown. */
   const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
@@ -146,10 +140,10 @@ describe('SummaryPage', () => {
     expect(entries().map((e) => e.cells[0])).toEqual(['1) 3']);
   });
 
-  it.each<[string, (r: Req) => void, number, number]>([
-    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
-    ['a dropped connection', (r) => r.error(new ProgressEvent('error')), 0, 3],
-    ['a body that is not JSON', (r) => r.flush('<html>'), 0, 3],
+  it.each<[string, Reply, number, number]>([
+    ['a refusal', refusal('Your session has ended.'), 1, 0],
+    ['a dropped connection', networkError, 0, 3],
+    ['a body that is not JSON', notJson(), 0, 3],
     ['a msg that is not a list', success('none today'), 0, 3],
     ['a list holding a non-record', success([cod(3, 10), 42]), 0, 3],
   ])('after %s keeps the entries with totals of 0', async (_, reply, alerts, logLines) => {
