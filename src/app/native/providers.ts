@@ -7,6 +7,7 @@ import { DevicePort, NativeDevice, WebDevice } from './device';
 import { DialerPort, NativeDialer, WebDialer } from './dialer';
 import { LinksPort, NativeLinks, WebLinks } from './links';
 import { DevChannelPush } from './dev-push';
+import { NativePrivacy, PrivacyPort, WebPrivacy } from './privacy';
 import { FirebasePush, NoPush, PushPort } from './push';
 import { SecureStore, Store, WebStore } from './store';
 
@@ -21,5 +22,6 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
     { provide: DialerPort, useClass: native ? NativeDialer : WebDialer },
     { provide: LinksPort, useClass: native ? NativeLinks : WebLinks },
     { provide: AppStatePort, useClass: native ? NativeAppState : WebAppState },
+    { provide: PrivacyPort, useClass: native ? NativePrivacy : WebPrivacy },
   ]);
 }
