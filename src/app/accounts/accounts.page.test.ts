@@ -1,13 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { Globals } from '../globals';
-import { screenFakes, settle } from '../../testing/fakes';
+import { ACCESS_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
+import { settle } from '../../testing/fakes';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  SIGNED_IN_WITH_PUSH,
+  httpError,
+  networkError,
+  refusal,
+  renderScreen,
+  success,
+} from '../../testing/screen';
 import { AccountsPage, LOGOUT_FAILED } from './accounts.page';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
-
-type Req = ReturnType<HttpTestingController['expectOne']>;
 
 const PROFILE = {
   dp_name: 'Arun Prakash',
@@ -17,20 +22,15 @@ const PROFILE = {
   odcount: 142,
 };
 
-function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' }) {
-  const fakes = screenFakes(stored);
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
-  });
-  // The overlay stays until the test lets it go.
+function setup(stored?: Record<string, string>) {
+  const screen = renderScreen(AccountsPage, { stored });
+  const { fixture, element, globals, dialogs } = screen;
+  // The overlay stays until the test lets it go; the screen asks for it only after the store read.
   let dismissOverlay: () => void = () => undefined;
-  fakes.dialogs.loading.mockImplementation(
+  dialogs.loading.mockImplementation(
     () => new Promise<undefined>((resolve) => (dismissOverlay = () => resolve(undefined))),
   );
-  const http = TestBed.inject(HttpTestingController);
-  const url = TestBed.inject(Globals).profileUrl;
-  const fixture = TestBed.createComponent(AccountsPage);
-  const element = fixture.nativeElement as HTMLElement;
+  const url = globals.profileUrl;
   /** The five rows as [label, colon, value]. */
   const rows = async () => {
     await fixture.whenStable();
@@ -39,23 +39,9 @@ function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-9' })
       .map((row) => Array.from(row.querySelectorAll('ion-col')).map((col) => col.textContent));
   };
   const values = async () => (await rows()).map(([, , value]) => value);
-  const answer = async (reply: (req: Req) => void) => {
-    await settle();
-    reply(http.expectOne(url));
-    await settle();
-  };
-  return {
-    ...fakes,
-    fixture,
-    page: fixture.componentInstance,
-    element,
-    http,
-    url,
-    rows,
-    values,
-    answer,
-    dismissOverlay: () => dismissOverlay(),
-  };
+  /** Answers the profile request with `reply`. */
+  const answer = (reply: Reply) => screen.answer(url, reply);
+  return { ...screen, url, rows, values, answer, dismissOverlay: () => dismissOverlay() };
 }
 
 describe('AccountsPage', () => {
@@ -78,15 +64,13 @@ describe('AccountsPage', () => {
       const req = http.expectOne(url);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toBe('');
-      expect(req.request.headers.get('Token')).toBe('tok-9');
+      expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
       expect(log.lines).not.toContain('Loading dismissed!');
     });
 
     it('fills the rows behind the overlay, and logs "Loading dismissed!" only once it has gone', async () => {
       const { answer, values, log, dismissOverlay } = setup();
-      await answer((r) =>
-        r.flush(JSON.stringify({ type: 'success', msg: [PROFILE, { dp_name: 'Other' }] })),
-      );
+      await answer(success([PROFILE, { dp_name: 'Other' }]));
       expect(await values()).toEqual([
         'Arun Prakash',
         'Senior Delivery Executive',
@@ -106,7 +90,7 @@ describe('AccountsPage', () => {
     ])('with %s goes to sign-in, with no overlay and no request', async (_, stored) => {
       const { http, url, nav, dialogs } = setup(stored);
       await settle();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
       expect(dialogs.loading).not.toHaveBeenCalled();
       http.expectNone(url);
     });
@@ -114,7 +98,7 @@ describe('AccountsPage', () => {
 
   it('asks once per screen: later entries send nothing and keep the values', async () => {
     const { page, answer, http, url, values } = setup();
-    await answer((r) => r.flush(JSON.stringify({ type: 'success', msg: [PROFILE] })));
+    await answer(success([PROFILE]));
     const hooks = page as Partial<ViewWillEnter & ViewDidEnter>;
     hooks.ionViewWillEnter?.();
     hooks.ionViewDidEnter?.();
@@ -133,32 +117,17 @@ describe('AccountsPage', () => {
       dp_phone: 9845067890,
       odcount: '0',
     };
-    await answer((r) => r.flush(JSON.stringify({ type: 'success', msg: [profile] })));
+    await answer(success([profile]));
     expect(await values()).toEqual(['Arun Prakash', '', '', '9845067890', '0']);
   });
 
-  it.each<[string, (r: Req) => void, number, number]>([
-    ['an empty list', (r) => r.flush('{"type":"success","msg":[]}'), 0, 0],
-    ['a refusal', (r) => r.flush('{"type":"error","msg":"Your session has ended."}'), 1, 0],
-    [
-      'a msg that is not a list',
-      (r) => r.flush(JSON.stringify({ type: 'success', msg: PROFILE })),
-      0,
-      3,
-    ],
-    [
-      'a first element that is not a record',
-      (r) => r.flush('{"type":"success","msg":[null]}'),
-      0,
-      3,
-    ],
-    [
-      'status 500',
-      (r) => r.flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' }),
-      0,
-      3,
-    ],
-    ['a dropped connection', (r) => r.error(new ProgressEvent('error')), 0, 3],
+  it.each<[string, Reply, number, number]>([
+    ['an empty list', success([]), 0, 0],
+    ['a refusal', refusal('Your session has ended.'), 1, 0],
+    ['a msg that is not a list', success(PROFILE), 0, 3],
+    ['a first element that is not a record', success([null]), 0, 3],
+    ['status 500', httpError(), 0, 3],
+    ['a dropped connection', networkError, 0, 3],
   ])('%s leaves the values empty', async (_, reply, alerts, logLines) => {
     const { answer, values, dialogs, log } = setup();
     await answer(reply);
@@ -168,9 +137,9 @@ describe('AccountsPage', () => {
   });
 
   it.each([
-    ['View History', '/app/tabs/accounts/history'],
-    ['Order Summary', '/app/tabs/accounts/deliveryoverview'],
-    ['Daily Summary', '/app/tabs/accounts/summary'],
+    ['View History', PATHS.history],
+    ['Order Summary', PATHS.deliveryoverview],
+    ['Daily Summary', PATHS.summary],
   ])('"%s" opens %s on top of the account screen', async (label, path) => {
     const { element, fixture, nav } = setup();
     await fixture.whenStable();
@@ -183,10 +152,7 @@ describe('AccountsPage', () => {
   });
 
   it('"Logout" clears the whole store and only then returns to sign-in', async () => {
-    const { element, fixture, store, nav } = setup({
-      [ACCESS_TOKEN_KEY]: 'tok-9',
-      [PUSH_TOKEN_KEY]: 'push-1',
-    });
+    const { element, fixture, store, nav } = setup(SIGNED_IN_WITH_PUSH);
     await settle();
     let finishClear: () => void = () => undefined;
     const clear = store.clear.bind(store);
@@ -204,7 +170,7 @@ describe('AccountsPage', () => {
     finishClear();
     await settle();
     expect(store.values.size).toBe(0);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
   });
 
   it('stays signed in and says so when the store cannot be cleared', async () => {

@@ -1,17 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Globals } from '../globals';
-import { AppStatePort } from '../native/app-state';
+import { PATHS } from '../paths';
 import { OrderRow } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
-import { screenFakes, settle } from '../../testing/fakes';
+import { settle } from '../../testing/fakes';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  httpError,
+  networkError,
+  notJson,
+  refusal,
+  renderScreen,
+  success,
+  textOf,
+} from '../../testing/screen';
 import { NotificationPage } from './notification.page';
-import { ACCESS_TOKEN_KEY } from '../native/store';
-import { PATHS } from '../paths';
-
-type Request = ReturnType<HttpTestingController['expectOne']>;
-type Reply = (req: Request) => void;
 
 const NOW = new Date(2026, 4, 14, 13, 0, 0);
 
@@ -45,53 +47,9 @@ const ROWS: OrderRow[] = [
   },
 ];
 
-const success =
-  (msg: unknown): Reply =>
-  (req) =>
-    req.flush(JSON.stringify({ type: 'success', msg }));
-const refusal =
-  (msg: string): Reply =>
-  (req) =>
-    req.flush(JSON.stringify({ type: 'error', msg }));
-const http500: Reply = (req) =>
-  req.flush('<html>down</html>', { status: 500, statusText: 'Server Error' });
-
-class StillAppState extends AppStatePort {
-  override onChange(): () => void {
-    return () => undefined;
-  }
-}
-
-function setup() {
-  const fakes = screenFakes({ [ACCESS_TOKEN_KEY]: 'tok-1' });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...fakes.providers,
-      { provide: AppStatePort, useClass: StillAppState },
-    ],
-  });
-  const fixture = TestBed.createComponent(NotificationPage);
-  const http = TestBed.inject(HttpTestingController);
-  const globals = TestBed.inject(Globals);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-
-  /** Lets the gate's store read finish, so the calls under way reach the backend. */
-  const pending = async (url: string) => {
-    await settle();
-    return http.match(url);
-  };
-  /** Answers the one call under way to `url`, then redraws. */
-  const answer = async (url: string, reply: Reply) => {
-    await settle();
-    const req = http.expectOne(url);
-    reply(req);
-    await settle();
-    fixture.detectChanges();
-    return req;
-  };
+function setup(options: { now?: Date } = {}) {
+  const screen = renderScreen(NotificationPage, options);
+  const { page, element, globals, answer } = screen;
   /** An entry whose fetch is answered with `reply` and whose counter call with zeros. */
   const enterWith = async (reply: Reply) => {
     page.ionViewWillEnter();
@@ -99,49 +57,25 @@ function setup() {
     await answer(globals.countURL, success({ new: 0, accepted: 0 }));
   };
   const lines = () =>
-    Array.from(el.querySelectorAll('ion-item-sliding')).map((row) =>
-      Array.from(row.querySelectorAll('.line')).map((line) =>
-        (line.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
+    Array.from(element.querySelectorAll('ion-item-sliding')).map((row) =>
+      Array.from(row.querySelectorAll('.line')).map(textOf),
     );
-  const screenText = () =>
-    (el.querySelector('ion-content')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  return {
-    ...fakes,
-    fixture,
-    http,
-    globals,
-    page,
-    el,
-    pending,
-    answer,
-    enterWith,
-    lines,
-    screenText,
-  };
-}
-
-afterEach(() => vi.useRealTimers());
-
-/** Only intervals and the clock are faked, so Angular's own scheduling still runs. */
-function fakeClock() {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(NOW);
+  const screenText = () => textOf(element.querySelector('ion-content'));
+  return { ...screen, enterWith, lines, screenText };
 }
 
 describe('NotificationPage', () => {
   describe('entry and list states', () => {
     it('asks for the list, then the counters, and shows nothing before the first reply', async () => {
-      const { page, http, globals, fixture, screenText } = setup();
+      const { page, pending, globals, fixture, screenText } = setup();
       page.ionViewWillEnter();
-      await settle();
-      const calls = http.match(() => true);
+      const calls = await pending(() => true);
       expect(calls.map((r) => [r.request.url, r.request.serializeBody()])).toEqual([
         [globals.assignedorderURL, 'page=0'],
         [globals.countURL, 'page=0'],
       ]);
-      expect(calls[0].request.headers.get('Token')).toBe('tok-1');
-      fixture.detectChanges();
+      expect(calls[0].request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      await fixture.whenStable();
       expect(screenText()).toBe('');
     });
 
@@ -173,8 +107,8 @@ describe('NotificationPage', () => {
         refusal('Your session has ended. Please sign in again.'),
         'Your session has ended. Please sign in again.',
       ],
-      ['status 500', http500, null],
-      ['a body that is not JSON', (req) => req.flush('<html>'), null],
+      ['status 500', httpError(), null],
+      ['a body that is not JSON', notJson(), null],
       ['a msg that is not a list', success({ id: 1 }), null],
       ['a list holding something other than rows', success([ROWS[0], null]), null],
     ])('keeps the list and the empty state on %s', async (_, reply, alerted) => {
@@ -199,8 +133,7 @@ describe('NotificationPage', () => {
 
   describe('rows', () => {
     it('shows three lines per row, the 1st, 3rd, 5th… in "light", the age in red', async () => {
-      fakeClock();
-      const { enterWith, lines, el } = setup();
+      const { enterWith, lines, element } = setup({ now: NOW });
       await enterWith(success(ROWS));
       expect(lines()).toEqual([
         [
@@ -219,23 +152,23 @@ describe('NotificationPage', () => {
           'Ordered Time: 2026-05-14 10:45:00 (135 minutes ago)',
         ],
       ]);
-      const items = Array.from(el.querySelectorAll('ion-item'));
+      const items = Array.from(element.querySelectorAll('ion-item'));
       expect(items.map((item) => item.getAttribute('color'))).toEqual(['light', null, 'light']);
-      const labels = Array.from(el.querySelectorAll('ion-item')[0].querySelectorAll('.bold-text'));
+      const labels = Array.from(items[0].querySelectorAll('.bold-text'));
       expect(labels.map((label) => label.textContent)).toEqual([
         ') Order ID:',
         'From:',
         'To:',
         'Ordered Time:',
       ]);
-      const age = el.querySelector('.age') as HTMLElement;
+      const age = element.querySelector('.age') as HTMLElement;
       expect(getComputedStyle(age).color).toMatch(/^(#ff0000|rgb\(255, 0, 0\))$/);
       const options = Array.from(
-        el.querySelectorAll('ion-item-sliding')[0].querySelectorAll('ion-item-options'),
+        element.querySelectorAll('ion-item-sliding')[0].querySelectorAll('ion-item-options'),
       );
-      expect(
-        options.map((o) => [o.getAttribute('side'), o.textContent?.replace(/\s+/g, ' ').trim()]),
-      ).toEqual([['end', 'Accept Reject']]);
+      expect(options.map((o) => [o.getAttribute('side'), textOf(o)])).toEqual([
+        ['end', 'Accept Reject'],
+      ]);
     });
 
     it.each([
@@ -248,15 +181,14 @@ describe('NotificationPage', () => {
       ['a day that does not exist', '2026-02-30 10:00:00', ''],
       ['missing', undefined, ''],
     ])('shows the age of a row created %s', async (_, created, age) => {
-      fakeClock();
-      const { enterWith, lines, el } = setup();
+      const { enterWith, lines, element } = setup({ now: NOW });
       await enterWith(success([{ ...ROWS[0], created_date: created }]));
       expect(lines()[0][2]).toBe(`Ordered Time: ${created ?? ''}${age}`.trim());
-      expect(el.querySelectorAll('.age')).toHaveLength(age ? 1 : 0);
+      expect(element.querySelectorAll('.age')).toHaveLength(age ? 1 : 0);
     });
 
     it('shows missing and null fields as empty text and any backend text as text', async () => {
-      const { enterWith, lines, el } = setup();
+      const { enterWith, lines, element } = setup();
       const row = {
         id: null,
         res_name: '<b onmouseover="alert(1)">Bold</b>',
@@ -269,21 +201,18 @@ describe('NotificationPage', () => {
         'To: &amp; Co |',
         'Ordered Time:',
       ]);
-      expect(el.querySelector('ion-label b')).toBeNull();
+      expect(element.querySelector('ion-label b')).toBeNull();
     });
 
     it('advances the ages at each refresh, also when the fetch fails', async () => {
-      fakeClock();
-      const { page, enterWith, http, fixture, globals, lines } = setup();
+      const { page, enterWith, pending, redraw, globals, lines } = setup({ now: NOW });
       await enterWith(success([ROWS[0]]));
       expect(lines()[0][2]).toContain('(12 minutes ago)');
       vi.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
-      await settle();
-      const fetches = http.match(globals.assignedorderURL);
+      const fetches = await pending(globals.assignedorderURL);
       expect(fetches).toHaveLength(2);
-      fetches.forEach(http500);
-      await settle();
-      fixture.detectChanges();
+      fetches.forEach(httpError());
+      await redraw();
       expect(page.itemempty()).toBe(0);
       expect(lines()[0][2]).toContain('(13 minutes ago)');
     });
@@ -291,8 +220,7 @@ describe('NotificationPage', () => {
 
   describe('refresh', () => {
     it('ticks once per 30 s after several entries, getOrders then getcount, and stops on leaving', async () => {
-      fakeClock();
-      const { page, http, pending, globals } = setup();
+      const { page, http, pending, globals } = setup({ now: NOW });
       for (let entry = 0; entry < 3; entry++) {
         page.ionViewWillEnter();
         vi.advanceTimersByTime(REFRESH_PERIOD_MS / 2);
@@ -322,7 +250,7 @@ describe('NotificationPage', () => {
       void page.accept(row);
       const req = await answer(globals.statusURL, success('Order accepted'));
       expect(req.request.serializeBody()).toBe('oid=10233&status=0&reason=');
-      expect(req.request.headers.get('Token')).toBe('tok-1');
+      expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
       // The details open while the refresh is still under way.
       expect(await pending(globals.assignedorderURL)).toHaveLength(1);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
@@ -386,14 +314,14 @@ describe('NotificationPage', () => {
         refusal('This assignment has already been answered.'),
         'This assignment has already been answered.',
       ],
-      ['accept failing', 'accept', http500, null],
+      ['accept failing', 'accept', httpError(), null],
       [
         'reject refused',
         'reject',
         refusal('This assignment has already been answered.'),
         'This assignment has already been answered.',
       ],
-      ['reject failing', 'reject', (req) => req.error(new ProgressEvent('error')), null],
+      ['reject failing', 'reject', networkError, null],
     ])('%s leaves the inbox as it was', async (_, action, reply, alerted) => {
       const { page, enterWith, answer, pending, globals, nav, dialogs, log, lines } = setup();
       await enterWith(success(ROWS));
@@ -417,10 +345,10 @@ describe('NotificationPage', () => {
       ['Accept', 'statusURL', 'oid=10235&status=0&reason='],
       ['Reject', 'statusURL', 'oid=10235&status=1&reason=no'],
     ] as const)('"%s" on a row answers that row and closes it', async (text, url, body) => {
-      const { enterWith, el, dialogs, pending, globals } = setup();
+      const { enterWith, element, dialogs, pending, globals } = setup();
       await enterWith(success(ROWS));
       dialogs.prompt.mockResolvedValueOnce('no');
-      const slider = el.querySelectorAll('ion-item-sliding')[1] as HTMLIonItemSlidingElement;
+      const slider = element.querySelectorAll('ion-item-sliding')[1] as HTMLIonItemSlidingElement;
       const close = vi.spyOn(slider, 'close').mockResolvedValue();
       const option = Array.from(slider.querySelectorAll('ion-item-option')).find(
         (o) => o.textContent?.trim() === text,
@@ -433,9 +361,9 @@ describe('NotificationPage', () => {
     });
 
     it('does nothing on a tap on the row itself', async () => {
-      const { enterWith, el, pending, globals, dialogs } = setup();
+      const { enterWith, element, pending, globals, dialogs } = setup();
       await enterWith(success(ROWS));
-      (el.querySelector('ion-item') as HTMLElement).click();
+      (element.querySelector('ion-item') as HTMLElement).click();
       await settle();
       expect(await pending(globals.statusURL)).toEqual([]);
       expect(dialogs.prompt).not.toHaveBeenCalled();

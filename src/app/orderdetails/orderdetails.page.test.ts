@@ -1,16 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { Globals } from '../globals';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { OrderRow } from '../records';
-import { screenFakes, settle } from '../../testing/fakes';
-import { OrderdetailsPage, UNREADABLE_ORDER, stageOf } from './orderdetails.page';
 import { ACCESS_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
+import { OrderRow } from '../records';
+import { settle } from '../../testing/fakes';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  notJson,
+  refusal,
+  renderScreen,
+  success,
+  textOf,
+} from '../../testing/screen';
+import { OrderdetailsPage, UNREADABLE_ORDER, stageOf } from './orderdetails.page';
 
 const ORDER: OrderRow = {
   id: 10231,
@@ -37,13 +43,7 @@ const LINES = [
   { pro_name: '<i>Raita</i>', pro_unit: null, pro_qty: '1', pro_total: '20.00' },
 ];
 
-const success = (msg: unknown) => JSON.stringify({ type: 'success', msg });
-
-function setup(
-  param: string | null = JSON.stringify(ORDER),
-  stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-1' },
-) {
-  const fakes = screenFakes(stored);
+function setup(param: string | null = JSON.stringify(ORDER), stored?: Record<string, string>) {
   const params = new BehaviorSubject<ParamMap>(
     convertToParamMap(param === null ? {} : { order: param }),
   );
@@ -51,78 +51,51 @@ function setup(
     dial: vi.fn(async (_number: string): Promise<unknown> => ({ completed: true })),
   };
   const links = { open: vi.fn(async (_url: string) => undefined) };
-  TestBed.configureTestingModule({
+  const screen = renderScreen(OrderdetailsPage, {
+    stored,
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...fakes.providers,
       { provide: ActivatedRoute, useValue: { queryParamMap: params } },
       { provide: DialerPort, useValue: dialer },
       { provide: LinksPort, useValue: links },
     ],
   });
-  const fixture = TestBed.createComponent(OrderdetailsPage);
-  const http = TestBed.inject(HttpTestingController);
-  const globals = TestBed.inject(Globals);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-  const redraw = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const { fixture, http, globals, element, dialogs, redraw } = screen;
   /** Initialises the screen and answers the lines and counter calls. */
-  const open = async (lines: string = success(LINES)) => {
+  const open = async (lines: Reply = success(LINES)) => {
     fixture.detectChanges();
     await settle();
-    http.expectOne(globals.orderdetailURL).flush(lines);
-    http.expectOne(globals.countURL).flush(success({ new: 1, accepted: 4 }));
+    lines(http.expectOne(globals.orderdetailURL));
+    success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
     await redraw();
   };
-  const squash = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const rows = (selector: string) =>
-    Array.from(el.querySelectorAll(`${selector} ion-row`)).map((row) =>
-      Array.from(row.querySelectorAll('ion-col')).map(squash),
+    Array.from(element.querySelectorAll(`${selector} ion-row`)).map((row) =>
+      Array.from(row.querySelectorAll('ion-col')).map(textOf),
     );
-  const button = () => el.querySelector('ion-button') as HTMLIonButtonElement;
+  const button = () => element.querySelector('ion-button') as HTMLIonButtonElement;
   /** Confirms (or cancels) a tap on the stage button and answers the report with `reply`. */
-  const report = async (reply: string | null, confirmed = true) => {
-    fakes.dialogs.confirm.mockResolvedValueOnce(confirmed);
+  const report = async (reply: Reply | null, confirmed = true) => {
+    dialogs.confirm.mockResolvedValueOnce(confirmed);
     button().click();
     await settle();
     const reqs = http.match(globals.statusUpdateURL);
-    if (reply !== null) reqs.forEach((req) => req.flush(reply));
+    if (reply !== null) reqs.forEach(reply);
     await redraw();
     return reqs;
   };
-  return {
-    ...fakes,
-    params,
-    dialer,
-    links,
-    fixture,
-    http,
-    globals,
-    page,
-    el,
-    redraw,
-    open,
-    squash,
-    rows,
-    button,
-    report,
-  };
+  return { ...screen, params, dialer, links, open, rows, button, report };
 }
 
 describe('OrderdetailsPage', () => {
   describe('layout', () => {
     it('shows the order from the parameter, its lines and the money rows with "₹ "', async () => {
-      const { open, rows, el, squash } = setup();
+      const { open, rows, element } = setup();
       await open();
-      expect(squash(el.querySelector('ion-title'))).toBe('orderdetails');
-      expect(el.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe(
-        '/app/tabs/orders',
+      expect(textOf(element.querySelector('ion-title'))).toBe('orderdetails');
+      expect(element.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe(
+        PATHS.orders,
       );
-      const [top, bottom] = Array.from(el.querySelectorAll('.details'));
+      const [top, bottom] = Array.from(element.querySelectorAll('.details'));
       expect(top).toBeDefined();
       expect(rows('.details')).toEqual([
         ['Order From:'],
@@ -139,10 +112,10 @@ describe('OrderdetailsPage', () => {
         ['Landmark', 'Behind HDFC Bank'],
         ['Customer Phone No.', '9902233445'],
       ]);
-      expect(Array.from(bottom.querySelectorAll('ion-col.bold-text')).map(squash)).toContain(
+      expect(Array.from(bottom.querySelectorAll('ion-col.bold-text')).map(textOf)).toContain(
         'Customer Phone No.',
       );
-      expect(Array.from(el.querySelectorAll('.text-center')).map(squash)).toEqual([
+      expect(Array.from(element.querySelectorAll('.text-center')).map(textOf)).toEqual([
         'Order From:',
         'Deliver To:',
       ]);
@@ -152,9 +125,9 @@ describe('OrderdetailsPage', () => {
         ['2', 'Chicken 65', 'Half', '2', '360'],
         ['3', '<i>Raita</i>', '', '1', '20.00'],
       ]);
-      const lineRows = Array.from(el.querySelectorAll('.lines .line'));
+      const lineRows = Array.from(element.querySelectorAll('.lines .line'));
       expect(lineRows.map((row) => row.classList.contains('light'))).toEqual([true, false, true]);
-      expect(el.querySelector('i')).toBeNull();
+      expect(element.querySelector('i')).toBeNull();
     });
 
     it('shows the heading row alone while there are no lines, and after an empty or refused reply', async () => {
@@ -162,15 +135,13 @@ describe('OrderdetailsPage', () => {
       fixture.detectChanges();
       expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
       await settle();
-      http
-        .expectOne(globals.orderdetailURL)
-        .flush('{"type":"error","msg":"This order is not one of your orders."}');
+      refusal('This order is not one of your orders.')(http.expectOne(globals.orderdetailURL));
       await redraw();
       expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
       expect(dialogs.alert).toHaveBeenCalledWith('This order is not one of your orders.');
     });
 
-    it.each<[string, string, unknown[]]>([
+    it.each<[string, Reply, unknown[]]>([
       ['an empty list', success([]), []],
       ['a msg that is not a list, a failure', success({ pro_name: 'x' }), []],
       ['a list holding a non-object, a failure', success([LINES[0], 'x']), []],
@@ -186,9 +157,11 @@ describe('OrderdetailsPage', () => {
       ['null', null, false],
       ['no field', undefined, false],
     ])('shows the map icon for a geo location of %s: %s', async (_, geo, shown) => {
-      const { open, el, page } = setup(JSON.stringify({ ...ORDER, shipping_geo_location: geo }));
+      const { open, element, page } = setup(
+        JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
+      );
       await open();
-      const img = el.querySelector('img');
+      const img = element.querySelector('img');
       expect(page.navigatorbtn()).toBe(shown ? 1 : 0);
       expect(img !== null).toBe(shown);
       if (img) {
@@ -236,10 +209,10 @@ describe('OrderdetailsPage', () => {
       ['"Delivered " with a space', 'Delivered ', 4, 'Pick Up Order'],
     ])('%s gives stage %s and the button "%s"', async (_, status, stage, label) => {
       expect(stageOf(status)).toBe(stage);
-      const { open, page, squash, button } = setup(JSON.stringify({ ...ORDER, status }));
+      const { open, page, button } = setup(JSON.stringify({ ...ORDER, status }));
       await open();
       expect(page.status()).toBe(stage);
-      expect(squash(button())).toBe(label);
+      expect(textOf(button())).toBe(label);
     });
   });
 
@@ -251,12 +224,12 @@ describe('OrderdetailsPage', () => {
       const lines = http.expectOne(globals.orderdetailURL);
       const count = http.expectOne(globals.countURL);
       expect(lines.request.serializeBody()).toBe('oid=10231');
-      expect(lines.request.headers.get('Token')).toBe('tok-1');
-      count.flush(success({ new: 1, accepted: 4 }));
+      expect(lines.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      success({ new: 1, accepted: 4 })(count);
       await settle();
       expect(globals.order_count()).toBe(4);
-      expect(page.token()).toBe('tok-1');
-      lines.flush(success(LINES));
+      expect(page.token()).toBe(ACCESS_TOKEN);
+      success(LINES)(lines);
     });
 
     it('keeps the stage button disabled until the token read has completed', async () => {
@@ -277,7 +250,7 @@ describe('OrderdetailsPage', () => {
       release();
       await redraw();
       expect(button().disabled).toBe(false);
-      http.match(() => true).forEach((req) => req.flush(success([])));
+      http.match(() => true).forEach(success([]));
     });
 
     it.each([
@@ -288,7 +261,7 @@ describe('OrderdetailsPage', () => {
       fixture.detectChanges();
       await redraw();
       http.verify();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
       expect(button().disabled).toBe(true);
     });
 
@@ -301,18 +274,17 @@ describe('OrderdetailsPage', () => {
       ['JSON null', 'null'],
       ['a JSON list', '[{"id":1}]'],
     ])('with %s as order shows a message and sends nothing', async (_, param) => {
-      const { fixture, http, nav, el, squash, redraw } = setup(param);
+      const { fixture, http, nav, element, redraw } = setup(param);
       expect(() => fixture.detectChanges()).not.toThrow();
       await redraw();
       http.verify();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(squash(el.querySelector('ion-content'))).toBe(UNREADABLE_ORDER);
-      expect(el.querySelector('ion-button')).toBeNull();
+      expect(textOf(element.querySelector('ion-content'))).toBe(UNREADABLE_ORDER);
+      expect(element.querySelector('ion-button')).toBeNull();
     });
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
-      const { open, params, http, globals, rows, squash, button, redraw, page, dialogs, links } =
-        setup();
+      const { open, params, http, globals, rows, button, redraw, page, dialogs, links } = setup();
       await open();
       params.next(
         convertToParamMap({
@@ -326,7 +298,7 @@ describe('OrderdetailsPage', () => {
       );
       await redraw();
       expect(rows('.lines')).toHaveLength(1);
-      expect(squash(button())).toBe('Deliver');
+      expect(textOf(button())).toBe('Deliver');
       // No location on the new order: the icon stays, and a tap says there is none.
       expect(page.navigatorbtn()).toBe(1);
       await page.navigate();
@@ -334,8 +306,8 @@ describe('OrderdetailsPage', () => {
       expect(links.open).not.toHaveBeenCalled();
       const lines = http.expectOne(globals.orderdetailURL);
       expect(lines.request.serializeBody()).toBe('oid=10240');
-      expect(lines.request.headers.get('Token')).toBe('tok-1');
-      lines.flush(success([LINES[1]]));
+      expect(lines.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      success([LINES[1]])(lines);
       await redraw();
       expect(rows('.lines')).toEqual([
         ['Sl', 'Item', 'Size', 'Qty', 'Amt'],
@@ -347,23 +319,23 @@ describe('OrderdetailsPage', () => {
       const { fixture, params, http, globals, page, dialogs, redraw, report } = setup();
       fixture.detectChanges();
       await settle();
-      http.expectOne(globals.countURL).flush(success({ new: 0, accepted: 1 }));
+      success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
       const firstLines = http.expectOne(globals.orderdetailURL);
       const next = { ...ORDER, id: 10240, status: 'Ready' };
       params.next(convertToParamMap({ order: JSON.stringify(next) }));
       await redraw();
-      firstLines.flush(success(LINES));
+      success(LINES)(firstLines);
       await redraw();
       expect(page.items()).toEqual([]);
-      http.expectOne(globals.orderdetailURL).flush(success([LINES[1]]));
+      success([LINES[1]])(http.expectOne(globals.orderdetailURL));
       await redraw();
       expect(page.items()).toEqual([LINES[1]]);
 
       const [pickup] = await report(null);
       params.next(convertToParamMap({ order: JSON.stringify({ ...next, id: 10250 }) }));
       await redraw();
-      http.expectOne(globals.orderdetailURL).flush(success([]));
-      pickup.flush(success('Order picked up'));
+      success([])(http.expectOne(globals.orderdetailURL));
+      success('Order picked up')(pickup);
       await redraw();
       expect(page.status()).toBe(4);
       expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('Order Picked Up');
@@ -381,18 +353,18 @@ describe('OrderdetailsPage', () => {
     });
 
     it('moves from pick-up to delivery to complete, with an alert after each success', async () => {
-      const { open, report, dialogs, squash, button, page } = setup();
+      const { open, report, dialogs, button, page } = setup();
       await open();
       const [pickup] = await report(success('Order picked up'));
       expect(pickup.request.serializeBody()).toBe('oid=10231&statusid=4');
-      expect(pickup.request.headers.get('Token')).toBe('tok-1');
+      expect(pickup.request.headers.get('Token')).toBe(ACCESS_TOKEN);
       expect(dialogs.alert).toHaveBeenLastCalledWith('Order Picked Up');
-      expect(squash(button())).toBe('Deliver');
+      expect(textOf(button())).toBe('Deliver');
 
       const [delivery] = await report(success('Order delivered'));
       expect(delivery.request.serializeBody()).toBe('oid=10231&statusid=5');
       expect(dialogs.alert).toHaveBeenLastCalledWith('Order Delivered');
-      expect(squash(button())).toBe('Delivery Complete');
+      expect(textOf(button())).toBe('Delivery Complete');
       expect(page.status()).toBe(6);
       // The row's own status text stays as it came.
       expect(page.orderdetails1()?.status).toBe('Pending');
@@ -402,18 +374,18 @@ describe('OrderdetailsPage', () => {
       expect(dialogs.confirm).not.toHaveBeenCalled();
     });
 
-    it.each<[string, string, string | undefined, number]>([
+    it.each<[string, Reply, string | undefined, number]>([
       [
         'a refusal shows its msg',
-        '{"type":"error","msg":"This order has already been delivered."}',
+        refusal('This order has already been delivered.'),
         'This order has already been delivered.',
         0,
       ],
-      ['a failure is logged only', '<html>500</html>', undefined, 3],
+      ['a failure is logged only', notJson('<html>500</html>'), undefined, 3],
     ])(
       '%s and keeps the stage, so the same report can go again',
       async (_, reply, alert, logLines) => {
-        const { open, report, dialogs, log, squash, button, page } = setup(
+        const { open, report, dialogs, log, button, page } = setup(
           JSON.stringify({ ...ORDER, status: 'Picked Up' }),
         );
         await open();
@@ -423,7 +395,7 @@ describe('OrderdetailsPage', () => {
         else expect(dialogs.alert).not.toHaveBeenCalled();
         expect(log.lines).toHaveLength(logLines);
         expect(page.status()).toBe(5);
-        expect(squash(button())).toBe('Deliver');
+        expect(textOf(button())).toBe('Deliver');
         const [again] = await report(success('ok'));
         expect(again.request.serializeBody()).toBe('oid=10231&statusid=5');
         expect(page.status()).toBe(6);
@@ -437,11 +409,11 @@ describe('OrderdetailsPage', () => {
       ['an address with spaces and "&"', 'HSR Layout & Co', 'destination=HSR%20Layout%20%26%20Co'],
       ['the empty text', '', 'destination='],
     ])('open the link to %s outside the app from the map icon', async (_, geo, query) => {
-      const { open, el, links, dialogs } = setup(
+      const { open, element, links, dialogs } = setup(
         JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
       );
       await open();
-      (el.querySelector('button.map') as HTMLElement).click();
+      (element.querySelector('button.map') as HTMLElement).click();
       await settle();
       expect(links.open).toHaveBeenCalledWith(
         `${environment.directionsHost}maps/dir/?api=1&${query}&travelmode=driving`,
@@ -481,10 +453,10 @@ describe('OrderdetailsPage', () => {
         'Error launching dialer no dialer app',
       ],
     ])('%s, showing nothing', async (_, arrange, line) => {
-      const { open, el, dialer, log, dialogs } = setup();
+      const { open, element, dialer, log, dialogs } = setup();
       await open();
       arrange(dialer.dial);
-      (el.querySelector('button.phone') as HTMLElement).click();
+      (element.querySelector('button.phone') as HTMLElement).click();
       await settle();
       expect(dialer.dial).toHaveBeenCalledWith('9902233445');
       expect(log.lines).toEqual([line]);

@@ -1,18 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Globals } from '../globals';
-import { AppStatePort } from '../native/app-state';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { PUSH_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
 import { OrderRow } from '../records';
 import { REFRESH_PERIOD_MS } from '../refresh-timer';
-import { screenFakes, settle } from '../../testing/fakes';
+import { settle } from '../../testing/fakes';
+import {
+  ACCESS_TOKEN,
+  PUSH_TOKEN,
+  Reply,
+  SIGNED_IN,
+  SIGNED_IN_WITH_PUSH,
+  httpError,
+  notJson,
+  refusal,
+  renderScreen,
+  success,
+  textOf,
+} from '../../testing/screen';
 import { OrdersPage } from './orders.page';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
-import { PATHS } from '../paths';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);
 
@@ -52,68 +57,25 @@ const ROWS: OrderRow[] = [
   },
 ];
 
-class FakeAppState extends AppStatePort {
-  override onChange(): () => void {
-    return () => undefined;
-  }
-}
-
-function setup(
-  stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-1', [PUSH_TOKEN_KEY]: 'push-1' },
-) {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(NOW);
-  const fakes = screenFakes(stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...fakes.providers,
-      { provide: AppStatePort, useClass: FakeAppState },
-    ],
-  });
-  const fixture = TestBed.createComponent(OrdersPage);
-  const http = TestBed.inject(HttpTestingController);
-  const globals = TestBed.inject(Globals);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-
-  /** Answers the one open request to `url`, if `body` is given, and redraws. */
-  const answer = async (
-    url: string,
-    body?: string,
-    init?: { status: number; statusText: string },
-  ) => {
-    await settle();
-    const req = http.expectOne(url);
-    if (body !== undefined) req.flush(body, init);
-    await settle();
-    await fixture.whenStable();
-    return req;
-  };
-  /** Runs getOrders and answers it with `body`. */
-  const loadList = async (body: string, init?: { status: number; statusText: string }) => {
+function setup(stored: Record<string, string> = SIGNED_IN_WITH_PUSH) {
+  const screen = renderScreen(OrdersPage, { stored, now: NOW });
+  const { page, element, globals } = screen;
+  /** Runs getOrders and answers it with `reply`. */
+  const loadList = async (reply: Reply) => {
     void page.getOrders();
-    return answer(globals.orderlistURL, body, init);
+    return screen.answer(globals.orderlistURL, reply);
   };
-  const items = () => Array.from(el.querySelectorAll('ion-item'));
-  const lines = (item: Element) =>
-    Array.from(item.querySelectorAll('.order > div')).map((div) =>
-      (div.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    );
+  const items = () => Array.from(element.querySelectorAll('ion-item'));
+  const lines = (item: Element) => Array.from(item.querySelectorAll('.order > div')).map(textOf);
   const shown = () => items().map((item) => lines(item)[0] ?? item.textContent?.trim());
-  return { ...fakes, fixture, http, globals, page, el, answer, loadList, items, lines, shown };
+  return { ...screen, loadList, items, lines, shown };
 }
-
-const success = (msg: unknown) => JSON.stringify({ type: 'success', msg });
 
 /** A colour the way the DOM reports it. */
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('OrdersPage', () => {
   describe('rows', () => {
@@ -254,7 +216,7 @@ describe('OrdersPage', () => {
 
   describe('list state', () => {
     type Step = [
-      reply: string,
+      reply: Reply,
       shown: string[],
       itemempty: number,
       logLines: number,
@@ -278,21 +240,21 @@ describe('OrdersPage', () => {
         'a refusal keeps the rows and shows its msg',
         [
           [success(ROWS), ALL, 0, 0],
-          ['{"type":"error","msg":"Session expired"}', ALL, 0, 0, 'Session expired'],
+          [refusal('Session expired'), ALL, 0, 0, 'Session expired'],
         ],
       ],
       [
         'a refusal keeps the empty text',
         [
           [success([]), EMPTY, 1, 0],
-          ['{"type":"Success","msg":"Try later"}', EMPTY, 1, 0, 'Try later'],
+          [refusal('Try later', 'Success'), EMPTY, 1, 0, 'Try later'],
         ],
       ],
       [
         'a failure keeps the rows',
         [
           [success(ROWS), ALL, 0, 0],
-          ['<html>Bad gateway</html>', ALL, 0, 3],
+          [notJson('<html>Bad gateway</html>'), ALL, 0, 3],
         ],
       ],
       ['a msg that is not a list is a failure', [[success({ id: 1 }), [], 0, 3]]],
@@ -322,61 +284,59 @@ describe('OrdersPage', () => {
       await loadList(success(ROWS));
       await loadList(success([]));
       expect(page.items()).toHaveLength(3);
-      await loadList('<h1>down</h1>', { status: 500, statusText: 'Server Error' });
+      await loadList(httpError());
       expect(shown()).toEqual(['No assigned orders.']);
     });
   });
 
   describe('entry', () => {
     it('sends the registration, the list call and the counter refresh at once', async () => {
-      const { page, http, globals, fixture, shown } = setup();
+      const { page, http, globals, redraw, shown } = setup();
       page.ionViewWillEnter();
       await settle();
       const [registration] = http.match(globals.sendnotetknURL);
       const [list] = http.match(globals.orderlistURL);
       const [count] = http.match(globals.countURL);
       expect(registration.request.serializeBody()).toBe('page=0');
-      expect(registration.request.headers.get('Token')).toBe('tok-1');
-      expect(registration.request.headers.get('Notetoken')).toBe('push-1');
+      expect(registration.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      expect(registration.request.headers.get('Notetoken')).toBe(PUSH_TOKEN);
       expect(list.request.serializeBody()).toBe('page=0');
-      expect(list.request.headers.get('Token')).toBe('tok-1');
+      expect(list.request.headers.get('Token')).toBe(ACCESS_TOKEN);
       expect(list.request.headers.has('Notetoken')).toBe(false);
       expect(count.request.serializeBody()).toBe('page=0');
       // Answered in reverse order: none waits for another.
-      count.flush(success({ new: 2, accepted: '3' }));
-      list.flush(success(ROWS));
+      success({ new: 2, accepted: '3' })(count);
+      success(ROWS)(list);
       // A registration reply holding rows must not replace the list.
-      registration.flush(success([{ id: 1, status: 'Pending' }]));
-      await settle();
-      await fixture.whenStable();
+      success([{ id: 1, status: 'Pending' }])(registration);
+      await redraw();
       expect(shown()).toHaveLength(3);
       expect([globals.note_count(), globals.order_count()]).toEqual([2, '3']);
     });
 
     it('registers without Notetoken while no push token is stored', async () => {
-      const { page, http, globals } = setup({ [ACCESS_TOKEN_KEY]: 'tok-1' });
+      const { page, http, globals } = setup(SIGNED_IN);
       page.ionViewWillEnter();
       await settle();
       const registration = http.expectOne(globals.sendnotetknURL);
       expect(registration.request.headers.has('Notetoken')).toBe(false);
     });
 
-    it.each([
+    it.each<[string, Reply, string | undefined, number]>([
       [
         'a refusal of the registration shows its msg',
-        '{"type":"error","msg":"Device blocked"}',
+        refusal('Device blocked'),
         'Device blocked',
         0,
       ],
-      ['a failure of the registration is logged only', 'not json', undefined, 3],
+      ['a failure of the registration is logged only', notJson('not json'), undefined, 3],
     ])('%s', async (_, reply, alert, logLines) => {
-      const { page, http, globals, dialogs, log, shown, fixture } = setup();
+      const { page, http, globals, dialogs, log, shown, redraw } = setup();
       page.ionViewWillEnter();
       await settle();
-      http.expectOne(globals.orderlistURL).flush(success(ROWS));
-      http.expectOne(globals.sendnotetknURL).flush(reply);
-      await settle();
-      await fixture.whenStable();
+      success(ROWS)(http.expectOne(globals.orderlistURL));
+      reply(http.expectOne(globals.sendnotetknURL));
+      await redraw();
       if (alert) expect(dialogs.alert).toHaveBeenCalledWith(alert);
       else expect(dialogs.alert).not.toHaveBeenCalled();
       expect(log.lines).toHaveLength(logLines);
@@ -384,11 +344,11 @@ describe('OrdersPage', () => {
     });
 
     it('with no access token goes to sign-in and sends nothing', async () => {
-      const { page, http, nav } = setup({ [PUSH_TOKEN_KEY]: 'push-1' });
+      const { page, http, nav } = setup({ [PUSH_TOKEN_KEY]: PUSH_TOKEN });
       page.ionViewWillEnter();
       await settle();
       http.verify();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
     });
   });
 
@@ -396,9 +356,7 @@ describe('OrdersPage', () => {
     /** Requests sent so far to `url`, answered at once so none stays open. */
     const drain = (http: HttpTestingController, url: string) => {
       const reqs = http.match(url);
-      reqs.forEach((req) =>
-        req.flush(success(url.endsWith('ordercount') ? { new: 0, accepted: 0 } : [])),
-      );
+      reqs.forEach(success(url.endsWith('ordercount') ? { new: 0, accepted: 0 } : []));
       return reqs.length;
     };
 
@@ -449,25 +407,18 @@ describe('OrdersPage', () => {
       expect(drain(http, globals.orderlistURL)).toBe(0);
     });
 
-    it.each([
-      ['the same list', (req: TestRequest) => req.flush(success([ROWS[0]]))],
-      [
-        'a failed fetch',
-        (req: TestRequest) => req.flush('down', { status: 500, statusText: 'Server Error' }),
-      ],
+    it.each<[string, Reply]>([
+      ['the same list', success([ROWS[0]])],
+      ['a failed fetch', httpError({ body: 'down' })],
     ])('moves the ages on with each refresh that brings %s', async (_, reply) => {
-      const { page, http, globals, fixture, items, lines } = setup();
+      const { page, http, globals, answer, redraw, items, lines } = setup();
       page.ionViewWillEnter();
-      await settle();
-      http.expectOne(globals.orderlistURL).flush(success([ROWS[0]]));
-      await settle();
-      await fixture.whenStable();
+      await answer(globals.orderlistURL, success([ROWS[0]]));
       expect(lines(items()[0])[4]).toContain('(12 min ago)');
       vi.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
       await settle();
       http.match(globals.orderlistURL).forEach(reply);
-      await settle();
-      await fixture.whenStable();
+      await redraw();
       expect(lines(items()[0])[4]).toContain('(13 min ago)');
     });
   });
