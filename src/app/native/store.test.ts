@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { settle } from '../../testing/fakes';
+import {
+  ACCESS_TOKEN_KEY,
+  INSTALLED_KEY,
+  INSTALL_MARKER_STORAGE,
+  SECURE_STORAGE,
+  SecureStorageCalls,
+  SecureStore,
+} from './store';
+
+/** The Keychain as it is left on the phone; every call is logged in the order it starts. */
+class FakeKeychain implements SecureStorageCalls {
+  readonly calls: string[] = [];
+  readonly items: Map<string, string>;
+  /** How many clear() calls still fail. */
+  failingClears = 0;
+  /** While set, setItem waits for it. */
+  writeGate?: Promise<void>;
+
+  constructor(items: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(items));
+  }
+
+  async setSynchronize(sync: boolean): Promise<void> {
+    this.calls.push(`sync ${sync}`);
+  }
+
+  async setDefaultKeychainAccess(access: KeychainAccess): Promise<void> {
+    this.calls.push(`access ${KeychainAccess[access]}`);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.calls.push(`get ${key}`);
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.calls.push(`set ${key}`);
+    await this.writeGate;
+    this.items.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    this.calls.push('clear');
+    if (this.failingClears > 0) {
+      this.failingClears--;
+      throw new Error('osError');
+    }
+    this.items.clear();
+  }
+}
+
+function setup(keychain: FakeKeychain, markers: Map<string, string>) {
+  TestBed.configureTestingModule({
+    providers: [
+      SecureStore,
+      { provide: SECURE_STORAGE, useValue: keychain },
+      {
+        provide: INSTALL_MARKER_STORAGE,
+        useValue: {
+          getItem: (key: string) => markers.get(key) ?? null,
+          setItem: (key: string, value: string) => void markers.set(key, value),
+        },
+      },
+    ],
+  });
+  return TestBed.inject(SecureStore);
+}
+
+const SETUP = ['sync false', 'access whenUnlockedThisDeviceOnly'];
+
+describe('SecureStore', () => {
+  it.each([
+    ['the first start after an install clears what a previous install left', false, null],
+    ['a later start keeps the stored token', true, 'token-1'],
+  ])('%s', async (_, marked, token) => {
+    const keychain = new FakeKeychain({ [ACCESS_TOKEN_KEY]: 'token-1' });
+    const markers = new Map(marked ? [[INSTALLED_KEY, '1']] : []);
+    const store = setup(keychain, markers);
+
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBe(token);
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBe(token);
+    expect(keychain.calls).toEqual([
+      ...SETUP,
+      ...(marked ? [] : ['clear']),
+      `get ${ACCESS_TOKEN_KEY}`,
+      `get ${ACCESS_TOKEN_KEY}`,
+    ]);
+    expect(markers.has(INSTALLED_KEY)).toBe(true);
+  });
+
+  it('runs operations one after another, in the order they were asked for', async () => {
+    const keychain = new FakeKeychain();
+    const store = setup(keychain, new Map());
+    let openGate!: () => void;
+    keychain.writeGate = new Promise((resolve) => (openGate = resolve));
+
+    const written = store.set(ACCESS_TOKEN_KEY, 'token-2');
+    const read = store.get(ACCESS_TOKEN_KEY);
+    const cleared = store.clear();
+    const readAfterClear = store.get(ACCESS_TOKEN_KEY);
+    await settle(20);
+    expect(keychain.calls).toEqual([...SETUP, 'clear', `set ${ACCESS_TOKEN_KEY}`]);
+
+    openGate();
+    await written;
+    expect(await read).toBe('token-2');
+    await cleared;
+    expect(await readAfterClear).toBeNull();
+    expect(keychain.calls).toEqual([
+      ...SETUP,
+      'clear',
+      `set ${ACCESS_TOKEN_KEY}`,
+      `get ${ACCESS_TOKEN_KEY}`,
+      'clear',
+      `get ${ACCESS_TOKEN_KEY}`,
+    ]);
+  });
+
+  it('fails the operation and tries again before the next when the first clear fails', async () => {
+    const keychain = new FakeKeychain({ [ACCESS_TOKEN_KEY]: 'token-1' });
+    keychain.failingClears = 1;
+    const markers = new Map<string, string>();
+    const store = setup(keychain, markers);
+
+    await expect(store.get(ACCESS_TOKEN_KEY)).rejects.toThrow('osError');
+    expect(markers.has(INSTALLED_KEY)).toBe(false);
+
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBeNull();
+    expect(markers.has(INSTALLED_KEY)).toBe(true);
+    expect(keychain.calls).toEqual([
+      ...SETUP,
+      'clear',
+      ...SETUP,
+      'clear',
+      `get ${ACCESS_TOKEN_KEY}`,
+    ]);
+  });
+});
