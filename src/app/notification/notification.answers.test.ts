@@ -1,0 +1,142 @@
+import { PATHS } from '../paths';
+import { settle } from '../../testing/fakes';
+import { ROWS, renderNotification } from '../../testing/notification';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  httpError,
+  networkError,
+  refusal,
+  success,
+} from '../../testing/screen';
+
+describe('NotificationPage', () => {
+  describe('answers', () => {
+    it('accepts with oid, status "0" and an empty reason, then refreshes and opens the details', async () => {
+      const { page, enterWith, answer, pending, globals, nav, dialogs } = renderNotification();
+      const row = ROWS[0];
+      await enterWith(success([row]));
+      void page.accept(row);
+      const req = await answer(globals.statusURL, success('Order accepted'));
+      expect(req.request.serializeBody()).toBe('oid=10233&status=0&reason=');
+      expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      // The details open while the refresh is still under way.
+      expect(await pending(globals.assignedorderURL)).toHaveLength(1);
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
+        queryParams: { order: JSON.stringify(row) },
+      });
+      const passed = JSON.parse(
+        (nav.navigateForward.mock.calls[0][1] as { queryParams: { order: string } }).queryParams
+          .order,
+      );
+      expect(passed).toEqual(row);
+      expect(dialogs.toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'late & cold = no, ração 配達',
+        'late+%26+cold+%3D+no%2C+ra%C3%A7%C3%A3o+%E9%85%8D%E9%81%94',
+      ],
+      ['', ''],
+      ['  two  spaces ', '++two++spaces+'],
+    ])(
+      'rejects with the reason %j percent-encoded, then refreshes and shows the toast',
+      async (reason, encoded) => {
+        const { page, answer, pending, globals, dialogs, nav } = renderNotification();
+        dialogs.prompt.mockResolvedValueOnce(reason);
+        void page.confirmreject(10235);
+        const req = await answer(globals.statusURL, success('Assignment rejected'));
+        expect(req.request.serializeBody()).toBe(`oid=10235&status=1&reason=${encoded}`);
+        expect(dialogs.prompt).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({
+            header: 'Give a Reason',
+            name: 'reason',
+            placeholder: 'Reason',
+            cancelText: 'Cancel',
+            confirmText: 'Confirm',
+          }),
+        );
+        // The toast does not wait for the refresh.
+        expect(await pending(globals.assignedorderURL)).toHaveLength(1);
+        expect(dialogs.toast).toHaveBeenCalledExactlyOnceWith('Order Assignment Rejected', 2000);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+      },
+    );
+
+    it('sends nothing when the prompt is cancelled, and logs "Confirm Cancel"', async () => {
+      const { page, pending, globals, dialogs, log } = renderNotification();
+      dialogs.prompt.mockImplementationOnce(async (options) => {
+        (options as { onCancel: () => void }).onCancel();
+        return null;
+      });
+      await page.confirmreject(10235);
+      expect(await pending(globals.statusURL)).toEqual([]);
+      expect(log.lines).toEqual(['Confirm Cancel']);
+      expect(dialogs.toast).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, 'accept' | 'reject', Reply, string | null]>([
+      [
+        'accept refused',
+        'accept',
+        refusal('This assignment has already been answered.'),
+        'This assignment has already been answered.',
+      ],
+      ['accept failing', 'accept', httpError(), null],
+      [
+        'reject refused',
+        'reject',
+        refusal('This assignment has already been answered.'),
+        'This assignment has already been answered.',
+      ],
+      ['reject failing', 'reject', networkError, null],
+    ])('%s leaves the inbox as it was', async (_, action, reply, alerted) => {
+      const { page, enterWith, answer, pending, globals, nav, dialogs, log, lines } =
+        renderNotification();
+      await enterWith(success(ROWS));
+      const shown = lines();
+      dialogs.prompt.mockResolvedValueOnce('too far');
+      void (action === 'accept' ? page.accept(ROWS[1]) : page.confirmreject(ROWS[1].id));
+      await answer(globals.statusURL, reply);
+      expect(await pending(globals.assignedorderURL)).toEqual([]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(dialogs.toast).not.toHaveBeenCalled();
+      expect(lines()).toEqual(shown);
+      if (alerted === null) {
+        expect(dialogs.alert).not.toHaveBeenCalled();
+        expect(log.lines).toHaveLength(3);
+      } else {
+        expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
+      }
+    });
+
+    it.each([
+      ['Accept', 'statusURL', 'oid=10235&status=0&reason='],
+      ['Reject', 'statusURL', 'oid=10235&status=1&reason=no'],
+    ] as const)('"%s" on a row answers that row and closes it', async (text, url, body) => {
+      const { enterWith, element, dialogs, pending, globals } = renderNotification();
+      await enterWith(success(ROWS));
+      dialogs.prompt.mockResolvedValueOnce('no');
+      const slider = element.querySelectorAll('ion-item-sliding')[1] as HTMLIonItemSlidingElement;
+      const close = vi.spyOn(slider, 'close').mockResolvedValue();
+      const option = Array.from(slider.querySelectorAll('ion-item-option')).find(
+        (o) => o.textContent?.trim() === text,
+      ) as HTMLElement;
+      option.click();
+      await settle(10);
+      const [req] = await pending(globals[url]);
+      expect(req.request.serializeBody()).toBe(body);
+      expect(close).toHaveBeenCalled();
+    });
+
+    it('does nothing on a tap on the row itself', async () => {
+      const { enterWith, element, pending, globals, dialogs } = renderNotification();
+      await enterWith(success(ROWS));
+      (element.querySelector('ion-item') as HTMLElement).click();
+      await settle();
+      expect(await pending(globals.statusURL)).toEqual([]);
+      expect(dialogs.prompt).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,76 @@
+import { environment } from '../../environments/environment';
+import { settle } from '../../testing/fakes';
+import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
+
+describe('OrderdetailsPage', () => {
+  describe('directions', () => {
+    it.each([
+      ['coordinates', '12.97,77.59', 'destination=12.97%2C77.59'],
+      ['an address with spaces and "&"', 'HSR Layout & Co', 'destination=HSR%20Layout%20%26%20Co'],
+      ['the empty text', '', 'destination='],
+    ])('open the link to %s outside the app from the map icon', async (_, geo, query) => {
+      const { open, element, links, dialogs } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
+      );
+      await open();
+      (element.querySelector('button.map') as HTMLElement).click();
+      await settle();
+      expect(links.open).toHaveBeenCalledWith(
+        `${environment.directionsHost}maps/dir/?api=1&${query}&travelmode=driving`,
+      );
+      expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    it('say "No geo-location available" without a geo location', async () => {
+      const { open, page, links, dialogs } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, shipping_geo_location: null }),
+      );
+      await open();
+      await page.navigate();
+      expect(dialogs.alert).toHaveBeenCalledWith('No geo-location available');
+      expect(links.open).not.toHaveBeenCalled();
+    });
+
+    it('log a link that could not be opened', async () => {
+      const { open, page, links, log } = renderOrderdetails();
+      await open();
+      links.open.mockRejectedValueOnce(new Error('no browser'));
+      await page.navigate();
+      expect(log.lines).toEqual(['Error opening directions {}']);
+    });
+  });
+  describe('dialer', () => {
+    it.each<
+      [string, (dial: ReturnType<typeof renderOrderdetails>['dialer']['dial']) => void, string]
+    >([
+      [
+        'a start logs "Launched dialer!" with its result',
+        (dial) => dial.mockResolvedValueOnce({ completed: true }),
+        'Launched dialer! {"completed":true}',
+      ],
+      [
+        'a failure logs "Error launching dialer" with the error',
+        (dial) => dial.mockRejectedValueOnce('no dialer app'),
+        'Error launching dialer no dialer app',
+      ],
+    ])('%s, showing nothing', async (_, arrange, line) => {
+      const { open, element, dialer, log, dialogs } = renderOrderdetails();
+      await open();
+      arrange(dialer.dial);
+      (element.querySelector('button.phone') as HTMLElement).click();
+      await settle();
+      expect(dialer.dial).toHaveBeenCalledWith('9902233445');
+      expect(log.lines).toEqual([line]);
+      expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    it('hands an empty phone number to the dialer as the empty text', async () => {
+      const { open, page, dialer } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, shipping_phone: null }),
+      );
+      await open();
+      await page.callfn(page.orderdetails1()?.shipping_phone);
+      expect(dialer.dial).toHaveBeenCalledWith('');
+    });
+  });
+});

@@ -1,0 +1,84 @@
+import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
+import { ACCESS_TOKEN, Reply, notJson, refusal, success, textOf } from '../../testing/screen';
+import { stageOf } from './orderdetails.page';
+
+describe('OrderdetailsPage', () => {
+  describe('stage', () => {
+    it.each<[string, unknown, 4 | 5 | 6, string]>([
+      ['"Picked Up"', 'Picked Up', 5, 'Deliver'],
+      ['"Delivered"', 'Delivered', 6, 'Delivery Complete'],
+      ['"Pending"', 'Pending', 4, 'Pick Up Order'],
+      ['"Ready"', 'Ready', 4, 'Pick Up Order'],
+      ['the empty text', '', 4, 'Pick Up Order'],
+      ['no status', undefined, 4, 'Pick Up Order'],
+      ['"picked up" in lower case', 'picked up', 4, 'Pick Up Order'],
+      ['"Delivered " with a space', 'Delivered ', 4, 'Pick Up Order'],
+    ])('%s gives stage %s and the button "%s"', async (_, status, stage, label) => {
+      expect(stageOf(status)).toBe(stage);
+      const { open, page, button } = renderOrderdetails(JSON.stringify({ ...ORDER, status }));
+      await open();
+      expect(page.status()).toBe(stage);
+      expect(textOf(button())).toBe(label);
+    });
+  });
+  describe('reports', () => {
+    it('asks "Are you sure?" and sends nothing when cancelled', async () => {
+      const { open, report, dialogs, page } = renderOrderdetails();
+      await open();
+      const sent = await report(null, false);
+      expect(dialogs.confirm).toHaveBeenCalledWith('Are you sure?');
+      expect(sent).toHaveLength(0);
+      expect(page.status()).toBe(4);
+    });
+
+    it('moves from pick-up to delivery to complete, with an alert after each success', async () => {
+      const { open, report, dialogs, button, page } = renderOrderdetails();
+      await open();
+      const [pickup] = await report(success('Order picked up'));
+      expect(pickup.request.serializeBody()).toBe('oid=10231&statusid=4');
+      expect(pickup.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      expect(dialogs.alert).toHaveBeenLastCalledWith('Order Picked Up');
+      expect(textOf(button())).toBe('Deliver');
+
+      const [delivery] = await report(success('Order delivered'));
+      expect(delivery.request.serializeBody()).toBe('oid=10231&statusid=5');
+      expect(dialogs.alert).toHaveBeenLastCalledWith('Order Delivered');
+      expect(textOf(button())).toBe('Delivery Complete');
+      expect(page.status()).toBe(6);
+      // The row's own status text stays as it came.
+      expect(page.orderdetails1()?.status).toBe('Pending');
+
+      dialogs.confirm.mockClear();
+      expect(await report(success('again'))).toHaveLength(0);
+      expect(dialogs.confirm).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Reply, string | undefined, number]>([
+      [
+        'a refusal shows its msg',
+        refusal('This order has already been delivered.'),
+        'This order has already been delivered.',
+        0,
+      ],
+      ['a failure is logged only', notJson('<html>500</html>'), undefined, 3],
+    ])(
+      '%s and keeps the stage, so the same report can go again',
+      async (_, reply, alert, logLines) => {
+        const { open, report, dialogs, log, button, page } = renderOrderdetails(
+          JSON.stringify({ ...ORDER, status: 'Picked Up' }),
+        );
+        await open();
+        dialogs.alert.mockClear();
+        await report(reply);
+        if (alert) expect(dialogs.alert).toHaveBeenCalledWith(alert);
+        else expect(dialogs.alert).not.toHaveBeenCalled();
+        expect(log.lines).toHaveLength(logLines);
+        expect(page.status()).toBe(5);
+        expect(textOf(button())).toBe('Deliver');
+        const [again] = await report(success('ok'));
+        expect(again.request.serializeBody()).toBe('oid=10231&statusid=5');
+        expect(page.status()).toBe(6);
+      },
+    );
+  });
+});

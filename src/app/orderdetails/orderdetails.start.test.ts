@@ -1,0 +1,250 @@
+import { convertToParamMap } from '@angular/router';
+import { ACCESS_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
+import { settle } from '../../testing/fakes';
+import { LINES, ORDER, renderOrderdetails } from '../../testing/orderdetails';
+import { ACCESS_TOKEN, Reply, refusal, success, textOf } from '../../testing/screen';
+import { UNREADABLE_ORDER } from './orderdetails.page';
+
+describe('OrderdetailsPage', () => {
+  describe('layout', () => {
+    it('shows the order from the parameter, its lines and the money rows with "₹ "', async () => {
+      const { open, rows, element } = renderOrderdetails();
+      await open();
+      expect(textOf(element.querySelector('ion-title'))).toBe('orderdetails');
+      expect(element.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe(
+        PATHS.orders,
+      );
+      const [top, bottom] = Array.from(element.querySelectorAll('.details'));
+      expect(top).toBeDefined();
+      expect(rows('.details')).toEqual([
+        ['Order From:'],
+        ['Restaurant Name', 'Biryani Darbar'],
+        ['Restaurant Address', '42, 80 Feet Road, Koramangala'],
+        ['Delivery Charge', '₹ 40'],
+        ['Packing Charge', '₹ 20.00'],
+        ['GST', '₹'],
+        ['Grand Total', '₹ 501.00'],
+        ['Payment Mode', 'cod'],
+        ['Deliver To:'],
+        ['Customer Name', 'Rahul V.'],
+        ['Delivery Address', '45, 3rd Cross, HSR Layout'],
+        ['Landmark', 'Behind HDFC Bank'],
+        ['Customer Phone No.', '9902233445'],
+      ]);
+      expect(Array.from(bottom.querySelectorAll('ion-col.bold-text')).map(textOf)).toContain(
+        'Customer Phone No.',
+      );
+      expect(Array.from(element.querySelectorAll('.text-center')).map(textOf)).toEqual([
+        'Order From:',
+        'Deliver To:',
+      ]);
+      expect(rows('.lines')).toEqual([
+        ['Sl', 'Item', 'Size', 'Qty', 'Amt'],
+        ['1', 'Mirchi Ka Salan', '250 ml', '1', '60.00'],
+        ['2', 'Chicken 65', 'Half', '2', '360'],
+        ['3', '<i>Raita</i>', '', '1', '20.00'],
+      ]);
+      const lineRows = Array.from(element.querySelectorAll('.lines .line'));
+      expect(lineRows.map((row) => row.classList.contains('light'))).toEqual([true, false, true]);
+      expect(element.querySelector('i')).toBeNull();
+    });
+
+    it('shows the heading row alone while there are no lines, and after an empty or refused reply', async () => {
+      const { fixture, rows, http, globals, redraw, dialogs } = renderOrderdetails();
+      fixture.detectChanges();
+      expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
+      await settle();
+      refusal('This order is not one of your orders.')(http.expectOne(globals.orderdetailURL));
+      await redraw();
+      expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
+      expect(dialogs.alert).toHaveBeenCalledWith('This order is not one of your orders.');
+    });
+
+    it.each<[string, Reply, unknown[]]>([
+      ['an empty list', success([]), []],
+      ['a msg that is not a list, a failure', success({ pro_name: 'x' }), []],
+      ['a list holding a non-object, a failure', success([LINES[0], 'x']), []],
+    ])('shows no lines for %s', async (_, reply, lines) => {
+      const { open, page } = renderOrderdetails();
+      await open(reply);
+      expect(page.items()).toEqual(lines);
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['coordinates', '12.97,77.59', true],
+      ['the empty text', '', true],
+      ['null', null, false],
+      ['no field', undefined, false],
+    ])('shows the map icon for a geo location of %s: %s', async (_, geo, shown) => {
+      const { open, element, page } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
+      );
+      await open();
+      const img = element.querySelector('img');
+      expect(page.navigatorbtn()).toBe(shown ? 1 : 0);
+      expect(img !== null).toBe(shown);
+      if (img) {
+        expect([
+          img.getAttribute('src'),
+          img.getAttribute('width'),
+          img.getAttribute('height'),
+          img.alt,
+        ]).toEqual(['assets/map.png', '40', '40', 'Location']);
+      }
+    });
+
+    it('shows null, missing and non-text fields as text, never "[object Object]"', async () => {
+      const { open, rows } = renderOrderdetails(
+        JSON.stringify({
+          id: 5,
+          res_name: null,
+          res_add: { line: 'x' },
+          grand_total: 0,
+          shipping_phone: 9902233445,
+        }),
+      );
+      await open();
+      const shown = Object.fromEntries(rows('.details').map(([label, value]) => [label, value]));
+      expect(shown).toMatchObject({
+        'Restaurant Name': '',
+        'Restaurant Address': '{"line":"x"}',
+        'Grand Total': '₹ 0',
+        'Delivery Charge': '₹',
+        'Payment Mode': '',
+        'Customer Phone No.': '9902233445',
+      });
+    });
+  });
+  describe('initialisation', () => {
+    it('fetches the lines with the token it read, and refreshes the counters without waiting', async () => {
+      const { fixture, http, globals, page } = renderOrderdetails();
+      fixture.detectChanges();
+      await settle();
+      const lines = http.expectOne(globals.orderdetailURL);
+      const count = http.expectOne(globals.countURL);
+      expect(lines.request.serializeBody()).toBe('oid=10231');
+      expect(lines.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      success({ new: 1, accepted: 4 })(count);
+      await settle();
+      expect(globals.order_count()).toBe(4);
+      expect(page.token()).toBe(ACCESS_TOKEN);
+      success(LINES)(lines);
+    });
+
+    it('keeps the stage button disabled until the token read has completed', async () => {
+      const { fixture, store, button, redraw, dialogs, http } = renderOrderdetails();
+      let release!: () => void;
+      const read = new Promise<void>((resolve) => (release = resolve));
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation(async (key) => {
+        await read;
+        return get(key);
+      });
+      fixture.detectChanges();
+      await redraw();
+      expect(button().disabled).toBe(true);
+      button().click();
+      await settle();
+      expect(dialogs.confirm).not.toHaveBeenCalled();
+      release();
+      await redraw();
+      expect(button().disabled).toBe(false);
+      http.match(() => true).forEach(success([]));
+    });
+
+    it.each([
+      ['nothing stored', {}],
+      ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
+    ])('with %s as token fetches no lines and goes to sign-in', async (_, stored) => {
+      const { fixture, http, nav, button, redraw } = renderOrderdetails(
+        JSON.stringify(ORDER),
+        stored,
+      );
+      fixture.detectChanges();
+      await redraw();
+      http.verify();
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+      expect(button().disabled).toBe(true);
+    });
+
+    it.each<[string, string | null]>([
+      ['no parameter', null],
+      ['the empty text', ''],
+      ['text that is not JSON', '{id: 1'],
+      ['a JSON text', '"10231"'],
+      ['a JSON number', '10231'],
+      ['JSON null', 'null'],
+      ['a JSON list', '[{"id":1}]'],
+    ])('with %s as order shows a message and sends nothing', async (_, param) => {
+      const { fixture, http, nav, element, redraw } = renderOrderdetails(param);
+      expect(() => fixture.detectChanges()).not.toThrow();
+      await redraw();
+      http.verify();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(textOf(element.querySelector('ion-content'))).toBe(UNREADABLE_ORDER);
+      expect(element.querySelector('ion-button')).toBeNull();
+    });
+
+    it('shows a new order handed to the same screen with its own stage and lines', async () => {
+      const { open, params, http, globals, rows, button, redraw, page, dialogs, links } =
+        renderOrderdetails();
+      await open();
+      params.next(
+        convertToParamMap({
+          order: JSON.stringify({
+            ...ORDER,
+            id: 10240,
+            status: 'Picked Up',
+            shipping_geo_location: null,
+          }),
+        }),
+      );
+      await redraw();
+      expect(rows('.lines')).toHaveLength(1);
+      expect(textOf(button())).toBe('Deliver');
+      // No location on the new order: the icon stays, and a tap says there is none.
+      expect(page.navigatorbtn()).toBe(1);
+      await page.navigate();
+      expect(dialogs.alert).toHaveBeenCalledWith('No geo-location available');
+      expect(links.open).not.toHaveBeenCalled();
+      const lines = http.expectOne(globals.orderdetailURL);
+      expect(lines.request.serializeBody()).toBe('oid=10240');
+      expect(lines.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+      success([LINES[1]])(lines);
+      await redraw();
+      expect(rows('.lines')).toEqual([
+        ['Sl', 'Item', 'Size', 'Qty', 'Amt'],
+        ['1', 'Chicken 65', 'Half', '2', '360'],
+      ]);
+      http.expectNone(globals.countURL);
+    });
+
+    it('keeps replies for an order no longer shown off the one shown', async () => {
+      const { fixture, params, http, globals, page, dialogs, redraw, report } =
+        renderOrderdetails();
+      fixture.detectChanges();
+      await settle();
+      success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
+      const firstLines = http.expectOne(globals.orderdetailURL);
+      const next = { ...ORDER, id: 10240, status: 'Ready' };
+      params.next(convertToParamMap({ order: JSON.stringify(next) }));
+      await redraw();
+      success(LINES)(firstLines);
+      await redraw();
+      expect(page.items()).toEqual([]);
+      success([LINES[1]])(http.expectOne(globals.orderdetailURL));
+      await redraw();
+      expect(page.items()).toEqual([LINES[1]]);
+
+      const [pickup] = await report(null);
+      params.next(convertToParamMap({ order: JSON.stringify({ ...next, id: 10250 }) }));
+      await redraw();
+      success([])(http.expectOne(globals.orderdetailURL));
+      success('Order picked up')(pickup);
+      await redraw();
+      expect(page.status()).toBe(4);
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('Order Picked Up');
+    });
+  });
+});

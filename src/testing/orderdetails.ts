@@ -1,0 +1,80 @@
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { DialerPort } from '../app/native/dialer';
+import { LinksPort } from '../app/native/links';
+import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
+import { OrderRow } from '../app/records';
+import { settle } from './fakes';
+import { Reply, renderScreen, success, textOf } from './screen';
+
+export const ORDER: OrderRow = {
+  id: 10231,
+  order_no: 'DLV10231',
+  status: 'Pending',
+  res_name: 'Biryani Darbar',
+  res_add: '42, 80 Feet Road, Koramangala',
+  customer_name: 'Rahul Verma',
+  shipping_name: 'Rahul V.',
+  shipping_phone: '9902233445',
+  shipping_address: '45, 3rd Cross, HSR Layout',
+  landmark: 'Behind HDFC Bank',
+  shipping_geo_location: '12.9121,77.6446',
+  grand_total: '501.00',
+  delivery_charge: 40,
+  packing_charge: '20.00',
+  gst_amount: '',
+  payment_type: 'cod',
+};
+
+export const LINES = [
+  { pro_name: 'Mirchi Ka Salan', pro_unit: '250 ml', pro_qty: '1', pro_total: '60.00' },
+  { pro_name: 'Chicken 65', pro_unit: 'Half', pro_qty: 2, pro_total: 360 },
+  { pro_name: '<i>Raita</i>', pro_unit: null, pro_qty: '1', pro_total: '20.00' },
+];
+
+/** The details of the order in `param`, on the harness with a route, a dialer and links. */
+export function renderOrderdetails(
+  param: string | null = JSON.stringify(ORDER),
+  stored?: Record<string, string>,
+) {
+  const params = new BehaviorSubject<ParamMap>(
+    convertToParamMap(param === null ? {} : { order: param }),
+  );
+  const dialer = {
+    dial: vi.fn(async (_number: string): Promise<unknown> => ({ completed: true })),
+  };
+  const links = { open: vi.fn(async (_url: string) => undefined) };
+  const screen = renderScreen(OrderdetailsPage, {
+    stored,
+    providers: [
+      { provide: ActivatedRoute, useValue: { queryParamMap: params } },
+      { provide: DialerPort, useValue: dialer },
+      { provide: LinksPort, useValue: links },
+    ],
+  });
+  const { fixture, http, globals, element, dialogs, redraw } = screen;
+  /** Initialises the screen and answers the lines and counter calls. */
+  const open = async (lines: Reply = success(LINES)) => {
+    fixture.detectChanges();
+    await settle();
+    lines(http.expectOne(globals.orderdetailURL));
+    success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
+    await redraw();
+  };
+  const rows = (selector: string) =>
+    Array.from(element.querySelectorAll(`${selector} ion-row`)).map((row) =>
+      Array.from(row.querySelectorAll('ion-col')).map(textOf),
+    );
+  const button = () => element.querySelector('ion-button') as HTMLIonButtonElement;
+  /** Confirms (or cancels) a tap on the stage button and answers the report with `reply`. */
+  const report = async (reply: Reply | null, confirmed = true) => {
+    dialogs.confirm.mockResolvedValueOnce(confirmed);
+    button().click();
+    await settle();
+    const reqs = http.match(globals.statusUpdateURL);
+    if (reply !== null) reqs.forEach(reply);
+    await redraw();
+    return reqs;
+  };
+  return { ...screen, params, dialer, links, open, rows, button, report };
+}
