@@ -220,6 +220,20 @@ describe('OrderdetailsPage', () => {
       http.expectNone(globals.countURL);
     });
 
+    it('fetches nothing when the same order comes again, as on a return to the Orders tab', async () => {
+      const { open, params, http, globals, rows, button, report, redraw } = renderOrderdetails();
+      await open();
+      await report(success('Order picked up'));
+      // Ionic's tab outlet hands the reactivated screen the same query parameters again.
+      params.next(convertToParamMap({ order: JSON.stringify(ORDER) }));
+      await redraw();
+      http.expectNone(globals.orderdetailURL);
+      http.expectNone(globals.countURL);
+      expect(rows('.lines')).toHaveLength(1 + LINES.length);
+      // The reported stage stays; the row's own status text would put it back to pick-up.
+      expect(textOf(button())).toBe('Deliver');
+    });
+
     it('keeps replies for an order no longer shown off the one shown', async () => {
       const { fixture, params, http, globals, page, dialogs, redraw, report } =
         renderOrderdetails();
