@@ -1,24 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Backend } from './backend';
-import { Globals } from './globals';
-import { screenFakes, settle } from '../testing/fakes';
+import { settle } from '../testing/fakes';
+import { configureScreenTest } from '../testing/screen';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
+import { PATHS } from './paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
 
 function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' }) {
-  const fakes = screenFakes(stored);
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
-  });
-  return {
-    ...fakes,
-    backend: TestBed.inject(Backend),
-    http: TestBed.inject(HttpTestingController),
-    globals: TestBed.inject(Globals),
-  };
+  const bed = configureScreenTest({ stored });
+  return { ...bed, backend: TestBed.inject(Backend) };
 }
 
 describe('Backend.call', () => {
@@ -31,7 +23,7 @@ describe('Backend.call', () => {
       const success = vi.fn();
       await backend.call(URL, { page: '0' }, success);
       http.expectNone(URL);
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
       expect(success).not.toHaveBeenCalled();
       expect(dialogs.alert).not.toHaveBeenCalled();
     });
