@@ -26,6 +26,9 @@ class FakePush extends PushPort {
   override onMessage(listener: (message: PushMessage) => void) {
     this.messageListeners.push(listener);
   }
+  override async unbind() {
+    // Nothing bound in these tests.
+  }
   deliver(message: PushMessage) {
     this.messageListeners.forEach((listener) => listener(message));
   }

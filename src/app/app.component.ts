@@ -5,8 +5,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from './native/debug-log';
 import { DevicePort } from './native/device';
+import { PrivacyPort } from './native/privacy';
 import { PushPort } from './native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
+import { Outbox } from './outbox';
 import { PATHS } from './paths';
 
 /** Status bar colour, also the login screen's background. */
@@ -24,6 +26,8 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
+  private readonly outbox = inject(Outbox);
+  private readonly privacy = inject(PrivacyPort);
 
   constructor() {
     this.initializeApp();
@@ -31,9 +35,15 @@ export class AppComponent {
 
   /** Three strands at once; none waits for another. */
   initializeApp(): void {
+    // Customer names and phone numbers stay out of the app switcher's snapshot.
+    this.privacy
+      .enable()
+      .catch((error: unknown) => this.log.write('Privacy screen:', String(error)));
     void this.preparePlatform();
     this.listenForPushMessages();
     void this.chooseFirstScreen();
+    // Reports kept from an earlier run go out as soon as they can.
+    void this.outbox.start();
   }
 
   private async preparePlatform(): Promise<void> {
@@ -62,7 +72,7 @@ export class AppComponent {
 
   private listenForPushMessages(): void {
     this.push.onMessage((message) => {
-      this.log.write(JSON.stringify(message));
+      // Its kind only: a message may carry a customer's phone number and address.
       this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
       // A navigation that fails leaves the rider on the screen they were on.
       this.router.navigateByUrl(PATHS.notification).catch(() => undefined);

@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
+import { environment } from '../environments/environment';
+import { Connection } from './connection';
 import { Dialogs } from './dialogs';
 import { displayText } from './display-text';
 import { Globals } from './globals';
@@ -9,10 +11,22 @@ import { DebugLog } from './native/debug-log';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
 import { ApiReply } from './records';
 import { PATHS } from './paths';
+import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** Stands in the debug log for a token or password that a reply echoed. */
 const REDACTED = '[secret]';
+
+/** Shown on the login screen when the backend no longer accepts the stored token. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * How a call ended: `success` ran the success step; `refused` got another `type`; `failed`
+ * got no usable reply (none, a timeout, a status outside 2xx, not JSON, a success step that
+ * could not read `msg`); `gated` found no access token; `dropped` belongs to a session that
+ * has ended since it went out.
+ */
+export type CallOutcome = 'success' | 'refused' | 'failed' | 'gated' | 'dropped';
 
 /** Form fields of a call, in the order they are sent. */
 export type Fields = Record<string, string | number>;
@@ -71,6 +85,13 @@ export class Backend {
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(DebugLog);
   private readonly globals = inject(Globals);
+  private readonly connection = inject(Connection);
+  private readonly counts = new ReplyOrder();
+  /** Moves on when a session ends; a reply to an earlier session is dropped. */
+  private session = 0;
+  private readonly sessionEnd = new Subject<void>();
+  /** Why the last session ended, for the login screen to say; taken once. */
+  private endedNotice: string | null = null;
 
   /**
    * The access-token gate: the stored access token, or null after sending the user to the
@@ -101,12 +122,14 @@ export class Backend {
     fields: Fields,
     success: (msg: unknown) => void,
     options: CallOptions = {},
-  ): Promise<void> {
+  ): Promise<CallOutcome> {
+    const session = this.session;
     const tokenSource = options.token ?? 'gate';
     let token: string | null = null;
     if (tokenSource === 'gate') {
       token = await this.passGate();
-      if (token === null) return;
+      if (session !== this.session) return 'dropped';
+      if (token === null) return 'gated';
     } else if (tokenSource !== 'none') {
       token = tokenSource.value;
     }
@@ -122,6 +145,7 @@ export class Backend {
     if (options.pushToken) {
       // An unreadable push token leaves the header out; the next entry sends it again.
       const pushToken = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
+      if (session !== this.session) return 'dropped';
       if (pushToken !== null) {
         headers = headers.set('Notetoken', pushToken);
         secrets.push(pushToken);
@@ -137,40 +161,83 @@ export class Backend {
     let reply: ApiReply;
     try {
       const response = await firstValueFrom(
-        this.http.post(url, body, { headers, observe: 'response', responseType: 'text' }),
+        this.http
+          .post(url, body, { headers, observe: 'response', responseType: 'text' })
+          .pipe(timeout({ first: environment.requestTimeoutMs }), takeUntil(this.sessionEnd)),
       );
       reply = parseReply(response.body ?? '');
     } catch (error) {
+      // Cut off by the end of its session: nothing of it may show.
+      if (session !== this.session) return 'dropped';
+      if (error instanceof HttpErrorResponse && error.status === 401 && token !== null) {
+        void this.endSession(SESSION_ENDED);
+        return 'dropped';
+      }
+      this.connection.failed();
       this.fail(error, options, secrets);
-      return;
+      return 'failed';
     }
+    if (session !== this.session) return 'dropped';
+    this.connection.replied();
 
     if (reply.type !== 'success') {
       if (options.onRefusal) options.onRefusal(reply.msg);
       else void this.dialogs.alert(displayText(reply.msg));
-      return;
+      return 'refused';
     }
     try {
       success(reply.msg);
     } catch (error) {
       this.fail(error, options, secrets);
+      return 'failed';
     }
+    return 'success';
   }
 
-  /** Refreshes the two badge counters. */
-  getcount(): Promise<void> {
+  /** Refreshes the two badge counters; a reply older than one applied is dropped. */
+  getcount(): Promise<CallOutcome> {
+    const ticket = this.counts.next();
     return this.call(this.globals.countURL, { page: '0' }, (msg) => {
       const counts = expectRecord(msg);
+      if (!this.counts.fresh(ticket)) return;
       this.globals.note_count.set(counterValue(counts['new']));
       this.globals.order_count.set(counterValue(counts['accepted']));
     });
   }
 
+  /**
+   * Ends the session: calls in flight are cut off and their replies dropped, the badges go
+   * back to 0. With a `notice` (the backend refused the token) the stored token is cleared
+   * too and the login screen opens, saying why.
+   */
+  async endSession(notice?: string): Promise<void> {
+    this.session++;
+    this.sessionEnd.next();
+    this.globals.note_count.set(0);
+    this.globals.order_count.set(0);
+    if (notice === undefined) return;
+    this.endedNotice = notice;
+    this.dialogs.clear();
+    await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
+      this.logFailure(undefined, error, undefined);
+    });
+    await this.nav.navigateRoot(PATHS.login);
+  }
+
+  /** Why the last session ended, once; null when it ended by logout or not at all. */
+  takeEndedNotice(): string | null {
+    const notice = this.endedNotice;
+    this.endedNotice = null;
+    return notice;
+  }
+
   private fail(error: unknown, options: CallOptions, secrets: readonly string[]): void {
+    // A sign-in's error text may quote the password in ways no substitution catches.
+    const quiet = (options.secretFields ?? []).length > 0;
     if (error instanceof HttpErrorResponse) {
-      this.logFailure(error.status, error.message, error.headers, secrets);
+      this.logFailure(error.status, quiet ? '' : error.message, error.headers, secrets);
     } else {
-      this.logFailure(undefined, error, undefined, secrets);
+      this.logFailure(undefined, quiet ? '' : error, undefined, secrets);
     }
     options.onFailure?.();
   }

@@ -20,10 +20,34 @@ export interface PromptOptions {
 export class Dialogs {
   private readonly injector = inject(Injector);
   private queue: Promise<unknown> = Promise.resolve();
+  /** Alerts shown or waiting, by their text: the same text is never queued twice. */
+  private readonly alerts = new Map<string, Promise<void>>();
+  /** Moves on at `clear()`: dialogs asked for before it are not shown. */
+  private generation = 0;
+  private shown: HTMLIonAlertElement | null = null;
 
-  /** A message with one button that closes it. */
-  async alert(message: string): Promise<void> {
-    await this.blocking({ message, buttons: ['OK'] });
+  /**
+   * A message with one button that closes it, under an optional heading. While an alert with
+   * the same texts is on screen or waiting, asking again returns that one.
+   */
+  alert(message: string, subHeader?: string): Promise<void> {
+    const key = JSON.stringify([message, subHeader]);
+    const existing = this.alerts.get(key);
+    if (existing) return existing;
+    const options: AlertOptions = { message, buttons: ['OK'] };
+    if (subHeader !== undefined) options.subHeader = subHeader;
+    const closed = this.blocking(options).then(() => {
+      this.alerts.delete(key);
+    });
+    this.alerts.set(key, closed);
+    return closed;
+  }
+
+  /** Drops every waiting dialog and closes the one on screen: nothing of a session outlives it. */
+  clear(): void {
+    this.generation++;
+    this.alerts.clear();
+    void this.shown?.dismiss(undefined, 'cleared');
   }
 
   /** Resolves true when the user confirms. */
@@ -90,7 +114,9 @@ export class Dialogs {
    * role, or undefined when the alert could not be shown.
    */
   private blocking(options: AlertOptions): Promise<string | undefined> {
+    const generation = this.generation;
     const shown = this.queue.then(async () => {
+      if (generation !== this.generation) return undefined;
       const alerts = await this.controller(
         import('@ionic/angular/alert-controller').then((m) => m.AlertController),
       );
@@ -100,8 +126,11 @@ export class Dialogs {
         htmlAttributes: options.header === undefined ? { 'aria-label': options.message } : {},
         ...options,
       });
+      if (generation !== this.generation) return undefined;
+      this.shown = alert;
       await alert.present();
       const { role } = await alert.onDidDismiss();
+      this.shown = null;
       return role;
     });
     // The next dialog waits for this one, whether or not it could be shown.

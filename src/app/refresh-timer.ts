@@ -1,58 +1,72 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Connection } from './connection';
 import { AppStatePort } from './native/app-state';
 
 export const REFRESH_PERIOD_MS = 30000;
 
 /**
  * A screen's 30-second refresh. Provide it in the screen's component, start it on every
- * entry and stop it on leaving: however many entries there were, there is one tick per
- * period while the screen is shown, none while the app is in the background (a return to
- * the foreground refreshes at once) and none once the screen is gone.
+ * entry and stop it on leaving: however many entries there were, there is one refresh per
+ * period while the screen is shown, none while the app is in the background or the phone
+ * has no network (a return of either refreshes at once), none while the previous refresh is
+ * still in flight, and none once the screen is gone.
  */
 @Injectable()
 export class RefreshTimer {
   private readonly appState = inject(AppStatePort);
-  /** Counts the refreshes started (entries and ticks): read it to redraw what ages with the clock. */
+  private readonly connection = inject(Connection);
+  /** Counts the refreshes due (entries and ticks): read it to redraw what ages with the clock. */
   readonly refreshes = signal(0);
-  private tick: (() => void) | null = null;
+  private refresh: (() => Promise<unknown>) | null = null;
+  private inFlight = false;
+  private active = true;
   private interval: ReturnType<typeof setInterval> | undefined;
-  private readonly unsubscribe = this.appState.onChange((active) => this.onAppStateChange(active));
+  private readonly unsubscribe = [
+    this.appState.onChange((active) => this.onAppStateChange(active)),
+    this.connection.onReturn(() => this.run()),
+  ];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.stop();
-      this.unsubscribe();
+      this.unsubscribe.forEach((unsubscribe) => unsubscribe());
     });
   }
 
-  /** (Re)starts the refresh; the first tick comes one period from now. */
-  start(tick: () => void): void {
+  /** (Re)starts the refresh: once now, then once per period. */
+  start(refresh: () => Promise<unknown>): void {
     this.stop();
-    this.tick = () => {
-      this.refreshes.update((n) => n + 1);
-      tick();
-    };
-    this.refreshes.update((n) => n + 1);
+    this.refresh = refresh;
+    this.run();
     this.schedule();
   }
 
   stop(): void {
-    this.tick = null;
+    this.refresh = null;
     this.unschedule();
   }
 
+  private run(): void {
+    const refresh = this.refresh;
+    if (!refresh || !this.active) return;
+    this.refreshes.update((n) => n + 1);
+    if (this.inFlight || !this.connection.online()) return;
+    this.inFlight = true;
+    void refresh().finally(() => (this.inFlight = false));
+  }
+
   private onAppStateChange(active: boolean): void {
-    if (!this.tick) return;
+    this.active = active;
+    if (!this.refresh) return;
     this.unschedule();
     if (active) {
-      this.tick();
+      this.run();
       this.schedule();
     }
   }
 
   private schedule(): void {
-    const tick = this.tick;
-    if (tick) this.interval = setInterval(tick, REFRESH_PERIOD_MS);
+    if (this.refresh) this.interval = setInterval(() => this.run(), REFRESH_PERIOD_MS);
   }
 
   private unschedule(): void {

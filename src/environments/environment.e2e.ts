@@ -5,5 +5,6 @@
 export const environment = {
   domain: '/api/',
   directionsHost: 'https://www.google.com/',
+  requestTimeoutMs: 20000,
   devPushChannel: '/dev/push' as string | null,
 };

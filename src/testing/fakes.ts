@@ -4,6 +4,7 @@ import { onTestFinished, vi } from 'vitest';
 import { Dialogs } from '../app/dialogs';
 import { AppStatePort } from '../app/native/app-state';
 import { DebugLog } from '../app/native/debug-log';
+import { NetworkPort } from '../app/native/network';
 import { Store } from '../app/native/store';
 
 /** An in-memory store; `failReads` makes every read reject. */
@@ -38,6 +39,26 @@ export class FakeLog extends DebugLog {
     this.lines.push(
       parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
     );
+  }
+}
+
+/** A phone whose network the test takes away and gives back with `set`; online at first. */
+export class FakeNetwork extends NetworkPort {
+  private listeners: ((online: boolean) => void)[] = [];
+  online = true;
+
+  override async isOnline(): Promise<boolean> {
+    return this.online;
+  }
+
+  override onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
   }
 }
 
@@ -84,7 +105,8 @@ export function fakeNav() {
 
 export function fakeDialogs() {
   return {
-    alert: vi.fn(async (_message: string) => undefined),
+    alert: vi.fn(async (_message: string, _subHeader?: string) => undefined),
+    clear: vi.fn(() => undefined),
     confirm: vi.fn(async (_message: string) => true),
     prompt: vi.fn(async (_options: unknown) => null as string | null),
     toast: vi.fn(async (_message: string, _duration: number) => undefined),
@@ -98,13 +120,16 @@ export function screenFakes(stored: Record<string, string> = {}) {
   const log = new FakeLog();
   const nav = fakeNav();
   const dialogs = fakeDialogs();
+  const network = new FakeNetwork();
   const providers: Provider[] = [
     { provide: Store, useValue: store },
     { provide: DebugLog, useValue: log },
     { provide: NavController, useValue: nav },
     { provide: Dialogs, useValue: dialogs },
+    { provide: NetworkPort, useValue: network },
+    { provide: AppStatePort, useClass: StillAppState },
   ];
-  return { store, log, nav, dialogs, providers };
+  return { store, log, nav, dialogs, network, providers };
 }
 
 /** Lets pending promise callbacks run. */

@@ -13,9 +13,12 @@ import { Dialogs } from '../dialogs';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
-import { Store } from '../native/store';
+import { PushPort } from '../native/push';
+import { PUSH_TOKEN_KEY, Store } from '../native/store';
+import { Outbox } from '../outbox';
 import type { DeliveryProfile } from '../records';
 import { PATHS } from '../paths';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
   ['Name', 'dp_name'],
@@ -26,13 +29,25 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
 ];
 
 export const LOGOUT_FAILED = 'Could not sign out. Please try again.';
+export const LOGOUT_UNSENT =
+  'Some delivery reports are not sent yet. Signing out now loses them. Sign out anyway?';
 
 /** The delivery person's profile, reports and sign-out. */
 @Component({
   selector: 'app-accounts',
   templateUrl: 'accounts.page.html',
   styleUrl: 'accounts.page.scss',
-  imports: [IonButton, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar],
+  imports: [
+    ConnectionBarComponent,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AccountsPage {
   private readonly backend = inject(Backend);
@@ -41,6 +56,8 @@ export class AccountsPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
+  private readonly outbox = inject(Outbox);
+  private readonly push = inject(PushPort);
 
   /** Absent until the first success reply; never cleared. */
   readonly profile = signal<DeliveryProfile | null>(null);
@@ -97,9 +114,12 @@ export class AccountsPage {
   /**
    * Clears the whole store, push token included, and only then leaves the tab shell. A store
    * that cannot be cleared keeps the user signed in: a token left behind would sign the next
-   * start in.
+   * start in. Reports still waiting to be sent would be lost, so the rider is asked first.
+   * Nothing of the session outlives it: calls in flight, their replies, waiting dialogs, the
+   * badges and the push token's binding.
    */
   async logout(): Promise<void> {
+    if (this.outbox.pending().length > 0 && !(await this.dialogs.confirm(LOGOUT_UNSENT))) return;
     try {
       await this.store.clear();
     } catch (error) {
@@ -107,6 +127,22 @@ export class AccountsPage {
       await this.dialogs.alert(LOGOUT_FAILED);
       return;
     }
+    this.outbox.forget();
+    void this.backend.endSession();
+    this.dialogs.clear();
+    void this.rebindPush();
     await this.nav.navigateRoot(PATHS.login);
+  }
+
+  /** Unbinds the push token and stores a fresh one for whoever signs in next. */
+  private async rebindPush(): Promise<void> {
+    try {
+      await this.push.unbind();
+      const token = await this.push.getToken();
+      if (token) await this.store.set(PUSH_TOKEN_KEY, token);
+    } catch (error) {
+      // The next start or token refresh stores a token again.
+      this.log.write('Push token not renewed:', error instanceof Error ? error.message : error);
+    }
   }
 }

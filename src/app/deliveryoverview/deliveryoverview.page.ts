@@ -10,11 +10,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list-rows';
 import type { DailyCount } from '../records';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Order counts by date, as the backend counts them. */
 @Component({
@@ -22,6 +23,7 @@ import type { DailyCount } from '../records';
   templateUrl: 'deliveryoverview.page.html',
   styleUrl: 'deliveryoverview.page.scss',
   imports: [
+    ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonCol,
@@ -54,7 +56,7 @@ export class DeliveryoverviewPage {
     void this.getSummary();
   }
 
-  getSummary(): Promise<void> {
+  getSummary(): Promise<CallOutcome> {
     return this.backend.call(this.globals.deliveryoverviewURL, { page: '0' }, (msg) => {
       this.items.set(expectRecords<DailyCount>(msg));
     });

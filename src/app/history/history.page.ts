@@ -8,17 +8,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Delivered orders. */
 @Component({
   selector: 'app-history',
   templateUrl: 'history.page.html',
   imports: [
+    ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -53,7 +55,7 @@ export class HistoryPage {
     void this.getOrders();
   }
 
-  getOrders(): Promise<void> {
+  getOrders(): Promise<CallOutcome> {
     return this.backend.call(this.globals.historyURL, { page: '0' }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
       this.items.set(rows);

@@ -5,12 +5,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
 import { Backend } from '../backend';
 import { displayText } from '../display-text';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
 import { ACCESS_TOKEN_KEY, Store } from '../native/store';
 import { PATHS } from '../paths';
@@ -22,7 +24,16 @@ export const LOGIN_ERROR = 'Invalid. Login Error.';
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [
+    ConnectionBarComponent,
+    IonSpinner,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+  ],
 })
 export class LoginPage {
   private readonly backend = inject(Backend);
@@ -32,7 +43,10 @@ export class LoginPage {
 
   readonly username = signal('');
   readonly password = signal('');
-  readonly errormsg = signal('');
+  /** Why the last session ended, if the backend ended it; empty otherwise. */
+  readonly errormsg = signal(this.backend.takeEndedNotice() ?? '');
+  /** True while a sign-in is on its way: the button waits for its reply. */
+  readonly signingIn = signal(false);
 
   constructor() {
     addIcons({ person, lockOpen });
@@ -43,9 +57,11 @@ export class LoginPage {
     this[field].set(event.detail.value ?? '');
   }
 
-  /** Sends the fields exactly as they stand: untrimmed, empty included. */
-  login(): void {
-    void this.backend.call(
+  /** Sends the fields exactly as they stand: untrimmed, empty included. One sign-in at a time. */
+  async login(): Promise<void> {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
+    await this.backend.call(
       this.globals.loginURL,
       { username: this.username(), password: this.password() },
       (msg) => {
@@ -63,6 +79,7 @@ export class LoginPage {
         onFailure: () => this.errormsg.set(LOGIN_ERROR),
       },
     );
+    this.signingIn.set(false);
   }
 
   navTabs(): void {

@@ -15,6 +15,7 @@ export class DevChannelPush extends PushPort {
   private readonly tokenListeners: ((token: string) => void)[] = [];
   private readonly messageListeners: ((message: PushMessage) => void)[] = [];
   private firstToken?: Promise<string | null>;
+  private source: EventSource | null = null;
 
   override getToken(): Promise<string | null> {
     this.firstToken ??= this.connect();
@@ -30,6 +31,13 @@ export class DevChannelPush extends PushPort {
     void this.getToken();
   }
 
+  /** Closes the channel and forgets its token; the next `getToken` opens one with a new token. */
+  override async unbind(): Promise<void> {
+    this.source?.close();
+    this.source = null;
+    this.firstToken = undefined;
+  }
+
   private async connect(): Promise<string | null> {
     const channel = environment.devPushChannel;
     if (!channel || typeof EventSource === 'undefined') return null;
@@ -37,6 +45,7 @@ export class DevChannelPush extends PushPort {
     const previous = await this.store.get(PUSH_TOKEN_KEY).catch(() => null);
     const url = previous ? `${channel}?token=${encodeURIComponent(previous)}` : channel;
     const source = new EventSource(url);
+    this.source = source;
     return new Promise((resolve) => {
       let first = true;
       source.addEventListener('token', (event) => {

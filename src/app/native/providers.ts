@@ -6,6 +6,7 @@ import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { DevicePort, NativeDevice, WebDevice } from './device';
 import { DialerPort, NativeDialer, WebDialer } from './dialer';
 import { LinksPort, NativeLinks, WebLinks } from './links';
+import { NativeNetwork, NetworkPort, WebNetwork } from './network';
 import { DevChannelPush } from './dev-push';
 import { NativePrivacy, PrivacyPort, WebPrivacy } from './privacy';
 import { FirebasePush, NoPush, PushPort } from './push';
@@ -22,6 +23,7 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
     { provide: DialerPort, useClass: native ? NativeDialer : WebDialer },
     { provide: LinksPort, useClass: native ? NativeLinks : WebLinks },
     { provide: AppStatePort, useClass: native ? NativeAppState : WebAppState },
+    { provide: NetworkPort, useClass: native ? NativeNetwork : WebNetwork },
     { provide: PrivacyPort, useClass: native ? NativePrivacy : WebPrivacy },
   ]);
 }

@@ -14,6 +14,8 @@ export abstract class PushPort {
   abstract getToken(): Promise<string | null>;
   abstract onTokenRefresh(listener: (token: string) => void): void;
   abstract onMessage(listener: (message: PushMessage) => void): void;
+  /** Unbinds this device's token, so that the last user's pushes stop reaching the phone. */
+  abstract unbind(): Promise<void>;
 }
 
 @Injectable()
@@ -37,6 +39,10 @@ export class FirebasePush extends PushPort {
       listener({ ...event.notification, wasTapped: true }),
     );
   }
+
+  override async unbind(): Promise<void> {
+    await FirebaseMessaging.deleteToken();
+  }
 }
 
 /** A web build without a push service: no token, no messages. */
@@ -52,5 +58,9 @@ export class NoPush extends PushPort {
 
   override onMessage(): void {
     // No push service, so no message ever arrives.
+  }
+
+  override async unbind(): Promise<void> {
+    // No push service, so no token is bound.
   }
 }

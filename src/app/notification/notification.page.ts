@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, Fields, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
@@ -18,7 +19,11 @@ import { ageMinutes } from '../order-age';
 import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
+import { ReplyOrder } from '../reply-order';
+
+export const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
 import { openOrderDetails } from '../paths';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** One assignment as its row shows it. */
 /** New order assignments awaiting an answer. */
@@ -28,6 +33,7 @@ import { openOrderDetails } from '../paths';
   styleUrl: 'notification.page.scss',
   providers: [RefreshTimer],
   imports: [
+    ConnectionBarComponent,
     IonContent,
     IonHeader,
     IonTitle,
@@ -37,6 +43,7 @@ import { openOrderDetails } from '../paths';
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonSpinner,
   ],
 })
 export class NotificationPage {
@@ -51,6 +58,9 @@ export class NotificationPage {
   readonly items = signal<OrderRow[]>([]);
   /** 1 while the last fetch returned no rows. */
   readonly itemempty = signal<0 | 1>(0);
+  /** The order whose answer (accept or reject) is under way; the answer buttons wait for it. */
+  readonly answering = signal<string | null>(null);
+  private readonly replies = new ReplyOrder();
 
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
@@ -69,17 +79,18 @@ export class NotificationPage {
   });
 
   ionViewWillEnter(): void {
-    this.timer.start(() => this.refresh());
-    this.refresh();
+    this.timer.start(() => Promise.all([this.getOrders(), this.getcount()]));
   }
 
   ionViewWillLeave(): void {
     this.timer.stop();
   }
 
-  getOrders(): Promise<void> {
+  getOrders(): Promise<CallOutcome> {
+    const ticket = this.replies.next();
     return this.backend.call(this.globals.assignedorderURL, { page: '0' }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
+      if (!this.replies.fresh(ticket)) return;
       if (rows.length === 0) {
         this.itemempty.set(1);
         return;
@@ -89,7 +100,7 @@ export class NotificationPage {
     });
   }
 
-  getcount(): Promise<void> {
+  getcount(): Promise<CallOutcome> {
     return this.backend.getcount();
   }
 
@@ -98,15 +109,11 @@ export class NotificationPage {
     return ageMinutes(created, Date.now());
   }
 
-  accept(row: OrderRow): Promise<void> {
-    return this.backend.call(
-      this.globals.statusURL,
-      { oid: displayText(row.id), status: '0', reason: '' },
-      () => {
-        void this.getOrders();
-        void openOrderDetails(this.nav, row);
-      },
-    );
+  accept(row: OrderRow): Promise<CallOutcome> {
+    return this.answer({ oid: displayText(row.id), status: '0', reason: '' }, () => {
+      void this.getOrders();
+      void openOrderDetails(this.nav, row);
+    });
   }
 
   confirmreject(id: OrderRow['id']): Promise<void> {
@@ -125,15 +132,29 @@ export class NotificationPage {
     if (reason !== null) await this.reject(id, reason);
   }
 
-  reject(id: OrderRow['id'], reason: string): Promise<void> {
-    return this.backend.call(
-      this.globals.statusURL,
-      { oid: displayText(id), status: '1', reason },
-      () => {
-        void this.getOrders();
-        void this.presentToast();
-      },
-    );
+  reject(id: OrderRow['id'], reason: string): Promise<CallOutcome> {
+    return this.answer({ oid: displayText(id), status: '1', reason }, () => {
+      void this.getOrders();
+      void this.presentToast();
+    });
+  }
+
+  /**
+   * One answer at a time. An answer is not kept for later, since the assignment may be gone
+   * by then: when it cannot be sent the rider is told so.
+   */
+  private async answer(
+    fields: Fields & { oid: string },
+    success: () => void,
+  ): Promise<CallOutcome> {
+    this.answering.set(fields.oid);
+    try {
+      const outcome = await this.backend.call(this.globals.statusURL, fields, success);
+      if (outcome === 'failed') void this.dialogs.alert(ANSWER_NOT_SENT);
+      return outcome;
+    } finally {
+      this.answering.set(null);
+    }
   }
 
   presentToast(): Promise<void> {
@@ -143,16 +164,18 @@ export class NotificationPage {
   /** The slid-open row closes, so it is not left open behind the details or the prompt. */
   protected tapAccept(slider: IonItemSliding, row: OrderRow): void {
     void slider.close();
-    void this.accept(row);
+    if (this.answering() === null) void this.accept(row);
   }
 
-  protected tapReject(slider: IonItemSliding, id: OrderRow['id']): void {
+  protected async tapReject(slider: IonItemSliding, id: OrderRow['id']): Promise<void> {
     void slider.close();
-    void this.confirmreject(id);
-  }
-
-  private refresh(): void {
-    void this.getOrders();
-    void this.getcount();
+    if (this.answering() !== null) return;
+    // Held from the tap on, so that a second tap cannot open a second prompt.
+    this.answering.set(displayText(id));
+    try {
+      await this.confirmreject(id);
+    } finally {
+      this.answering.set(null);
+    }
   }
 }

@@ -9,10 +9,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
 import { displayText } from '../display-text';
@@ -21,7 +22,9 @@ import { listRows } from '../list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
+import { Outbox, StatusId, reportAlert } from '../outbox';
 import { OrderLine, OrderRow } from '../records';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 export const UNREADABLE_ORDER = 'This order could not be opened.';
 
@@ -44,6 +47,17 @@ export function parseOrder(param: string | null): OrderRow | null {
     // Not JSON: the screen says the order could not be opened.
     return null;
   }
+}
+
+const STAGE_REPORTS = {
+  4: { id: '4', label: 'Pick Up Order' },
+  5: { id: '5', label: 'Deliver' },
+  6: null,
+} as const;
+
+/** The stage after a successful report. */
+function nextStage(statusid: StatusId): 5 | 6 {
+  return statusid === '4' ? 5 : 6;
 }
 
 function orderView(order: OrderRow) {
@@ -72,6 +86,7 @@ function hasGeo(order: OrderRow): boolean {
   templateUrl: 'orderdetails.page.html',
   styleUrl: 'orderdetails.page.scss',
   imports: [
+    ConnectionBarComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -80,6 +95,7 @@ function hasGeo(order: OrderRow): boolean {
     IonGrid,
     IonHeader,
     IonRow,
+    IonSpinner,
     IonTitle,
     IonToolbar,
   ],
@@ -93,6 +109,7 @@ export class OrderdetailsPage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
 
   /** The order from the route parameter; null while the parameter cannot be read. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
@@ -101,6 +118,15 @@ export class OrderdetailsPage implements OnInit {
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
   readonly token = signal<string | null>(null);
+  /** True from the tap on a report until its reply (or its failure). */
+  readonly sending = signal(false);
+  /** The report the stage button sends; null once the order is delivered. */
+  protected readonly stageReport = computed(() => STAGE_REPORTS[this.status()]);
+  /** True while this order's report waits in the outbox. */
+  protected readonly waiting = computed(() => {
+    const order = this.orderdetails1();
+    return order !== null && this.outbox.isWaiting(displayText(order.id));
+  });
   protected readonly unreadableText = UNREADABLE_ORDER;
   /** The order's texts as the screen shows them. */
   protected readonly view = computed(() => {
@@ -121,6 +147,14 @@ export class OrderdetailsPage implements OnInit {
   private shownParam: string | null | undefined;
 
   ngOnInit(): void {
+    // A kept report that goes out later moves the stage of the order it was for.
+    const unsubscribe = this.outbox.onSent((report) => {
+      const order = this.orderdetails1();
+      if (order !== null && displayText(order.id) === report.oid) {
+        this.status.set(nextStage(report.statusid));
+      }
+    });
+    this.destroyRef.onDestroy(unsubscribe);
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => this.showOrder(params.get('order')));
@@ -161,7 +195,7 @@ export class OrderdetailsPage implements OnInit {
     if (order) await this.gerOrderdetails(order.id, token);
   }
 
-  gerOrderdetails(id: unknown, token: string): Promise<void> {
+  gerOrderdetails(id: unknown, token: string): Promise<CallOutcome> {
     const order = this.orderdetails1();
     return this.backend.call(
       this.globals.orderdetailURL,
@@ -175,31 +209,34 @@ export class OrderdetailsPage implements OnInit {
     );
   }
 
-  getcount(): Promise<void> {
+  getcount(): Promise<CallOutcome> {
     return this.backend.getcount();
   }
 
-  async changeStatus(id: '4' | '5'): Promise<void> {
-    // Until the token read has completed there is nothing to report with.
-    if (this.token() === null) return;
-    if (!(await this.dialogs.confirm('Are you sure?'))) return;
-    await this.changestatusfn(id);
+  async changeStatus(id: StatusId): Promise<void> {
+    // Until the token read has completed there is nothing to report with; one report at a time.
+    if (this.token() === null || this.sending()) return;
+    this.sending.set(true);
+    try {
+      if (!(await this.dialogs.confirm('Are you sure?'))) return;
+      await this.changestatusfn(id);
+    } finally {
+      this.sending.set(false);
+    }
   }
 
-  changestatusfn(id: '4' | '5'): Promise<void> {
+  /** Sends the report, or leaves it in the outbox to go out later when it cannot go now. */
+  async changestatusfn(id: StatusId): Promise<CallOutcome | 'kept' | null> {
     const order = this.orderdetails1();
     const token = this.token();
-    if (order === null || token === null) return Promise.resolve();
-    return this.backend.call(
-      this.globals.statusUpdateURL,
-      { oid: displayText(order.id), statusid: id },
-      () => {
-        // The report succeeded, so it is confirmed; but it moves only its own order's stage.
-        if (this.orderdetails1() === order) this.status.set(id === '4' ? 5 : 6);
-        void this.dialogs.alert(id === '4' ? 'Order Picked Up' : 'Order Delivered');
-      },
-      { token: { value: token } },
-    );
+    if (order === null || token === null) return null;
+    const outcome = await this.outbox.report(displayText(order.id), id, token);
+    if (outcome === 'success') {
+      // The report succeeded, so it is confirmed; but it moves only its own order's stage.
+      if (this.orderdetails1() === order) this.status.set(nextStage(id));
+      void this.dialogs.alert(reportAlert(id));
+    }
+    return outcome;
   }
 
   callfn(number: unknown): Promise<void> {

@@ -7,22 +7,34 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
 import { orderListRows } from '../list-rows';
 import { OrderRow } from '../records';
+import { Outbox } from '../outbox';
 import { RefreshTimer } from '../refresh-timer';
+import { ReplyOrder } from '../reply-order';
 import { statusColors } from '../status-colors';
 import { openOrderDetails } from '../paths';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The current orders of the signed-in delivery person. */
 @Component({
   selector: 'app-orders',
   templateUrl: 'orders.page.html',
   styleUrl: 'orders.page.scss',
-  imports: [IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [
+    ConnectionBarComponent,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
   providers: [RefreshTimer],
 })
 export class OrdersPage {
@@ -30,11 +42,13 @@ export class OrdersPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(NavController);
   private readonly timer = inject(RefreshTimer);
+  private readonly outbox = inject(Outbox);
 
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
   readonly itemempty = signal(0);
   readonly pagecount = 0;
+  private readonly replies = new ReplyOrder();
 
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
@@ -53,13 +67,10 @@ export class OrdersPage {
   });
 
   ionViewWillEnter(): void {
+    // Reports kept from an earlier session go out once someone is signed in again.
+    void this.outbox.flush();
     void this.sendnotetoken();
-    this.timer.start(() => {
-      void this.getOrders();
-      void this.getcount();
-    });
-    void this.getOrders();
-    void this.getcount();
+    this.timer.start(() => Promise.all([this.getOrders(), this.getcount()]));
   }
 
   ionViewWillLeave(): void {
@@ -67,15 +78,17 @@ export class OrdersPage {
   }
 
   /** Hands the push token to the backend; the reply has nothing the screen shows. */
-  sendnotetoken(): Promise<void> {
+  sendnotetoken(): Promise<CallOutcome> {
     return this.backend.call(this.globals.sendnotetknURL, { page: '0' }, () => undefined, {
       pushToken: true,
     });
   }
 
-  getOrders(): Promise<void> {
+  getOrders(): Promise<CallOutcome> {
+    const ticket = this.replies.next();
     return this.backend.call(this.globals.orderlistURL, { page: this.pagecount }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
+      if (!this.replies.fresh(ticket)) return;
       if (rows.length === 0) {
         this.itemempty.set(1);
       } else {
@@ -85,7 +98,7 @@ export class OrdersPage {
     });
   }
 
-  getcount(): Promise<void> {
+  getcount(): Promise<CallOutcome> {
     return this.backend.getcount();
   }
 

@@ -11,11 +11,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { readAmount, totalText } from '../amount';
-import { Backend, expectRecords } from '../backend';
+import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The day's orders with their totals by how they are paid. */
 @Component({
@@ -23,6 +24,7 @@ import type { OrderRow } from '../records';
   templateUrl: 'summary.page.html',
   styleUrl: 'summary.page.scss',
   imports: [
+    ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonCol,
@@ -77,11 +79,17 @@ export class SummaryPage {
     void this.getSummary();
   }
 
-  getSummary(): Promise<void> {
-    return this.backend.call(this.globals.summaryURL, { page: '0' }, (msg) => {
+  async getSummary(): Promise<CallOutcome> {
+    const outcome = await this.backend.call(this.globals.summaryURL, { page: '0' }, (msg) => {
       this.items.set(expectRecords<OrderRow>(msg));
       this.total();
     });
+    if (outcome === 'failed') {
+      // Nothing was read: a 0 here would claim that nothing was collected.
+      this.cod_sum.set(NaN);
+      this.online_sum.set(NaN);
+    }
+    return outcome;
   }
 
   /** Sums the amounts of `items` in reply order; an unreadable amount makes its sum NaN. */

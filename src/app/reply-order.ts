@@ -1,0 +1,20 @@
+/**
+ * Keeps a screen's data from going back in time: of two calls that set the same data, a
+ * reply older than one already applied is dropped.
+ */
+export class ReplyOrder {
+  private issued = 0;
+  private applied = 0;
+
+  /** Takes a ticket for a call about to go out. */
+  next(): number {
+    return ++this.issued;
+  }
+
+  /** True, and counted as applied, when the reply of `ticket` is newer than any applied. */
+  fresh(ticket: number): boolean {
+    if (ticket <= this.applied) return false;
+    this.applied = ticket;
+    return true;
+  }
+}
