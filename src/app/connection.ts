@@ -24,9 +24,14 @@ export class Connection {
   });
 
   constructor() {
-    this.network.onChange((online) => this.setOnline(online));
+    let changed = false;
+    this.network.onChange((online) => {
+      changed = true;
+      this.setOnline(online);
+    });
     this.network.isOnline().then(
-      (online) => this.setOnline(online),
+      // A change reported meanwhile is newer than this first reading.
+      (online) => changed || this.setOnline(online),
       // A phone that cannot tell keeps counting as online: calls then say what is wrong.
       () => undefined,
     );
