@@ -26,6 +26,7 @@ function fakeAlerts() {
             },
           }),
         onDidDismiss: () => dismissed,
+        dismiss: async (_data?: unknown, role?: string) => closed({ role }),
       };
     }),
   };
@@ -109,5 +110,42 @@ describe('Dialogs', () => {
     void dialogs.alert('next');
     await overlaysShown();
     expect(open.map((a) => a.options['message'])).toEqual(['next']);
+  });
+
+  it('never queues an alert whose text is on screen or waiting, until it has closed', async () => {
+    const { dialogs, open } = setup();
+    for (let i = 0; i < 5; i++) void dialogs.alert('Invalid token');
+    void dialogs.alert('Other');
+    void dialogs.alert('Invalid token');
+    await overlaysShown();
+    open[0].close();
+    await overlaysShown();
+    open[1].close();
+    await overlaysShown();
+    expect(open.map((a) => a.options['message'])).toEqual(['Invalid token', 'Other']);
+
+    void dialogs.alert('Invalid token');
+    await overlaysShown();
+    expect(open.map((a) => a.options['message'])).toEqual([
+      'Invalid token',
+      'Other',
+      'Invalid token',
+    ]);
+  });
+
+  it('clear closes the dialog on screen and drops every waiting one', async () => {
+    const { dialogs, open } = setup();
+    const first = dialogs.alert('from the last session');
+    const confirmed = dialogs.confirm('Are you sure?');
+    await overlaysShown();
+    dialogs.clear();
+    await first;
+    expect(await confirmed).toBe(false);
+    await overlaysShown();
+    expect(open.map((a) => a.options['message'])).toEqual(['from the last session']);
+
+    void dialogs.alert('from the last session');
+    await overlaysShown();
+    expect(open).toHaveLength(2);
   });
 });
