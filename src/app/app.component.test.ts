@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent, STATUS_BAR_COLOR } from './app.component';
 import { DevicePort } from './native/device';
+import { PrivacyPort } from './native/privacy';
+import { Outbox } from './outbox';
 import { PushMessage, PushPort } from './native/push';
 import { screenFakes, settle } from '../testing/fakes';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
@@ -46,12 +48,16 @@ function start(stored: Record<string, string> = {}) {
   };
   const push = new FakePush();
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+  const privacy = { enable: vi.fn(async () => undefined) };
+  const outbox = { start: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
       { provide: DevicePort, useValue: device },
       { provide: PushPort, useValue: push },
       { provide: Router, useValue: router },
+      { provide: PrivacyPort, useValue: privacy },
+      { provide: Outbox, useValue: outbox },
     ],
   });
   return {
@@ -59,6 +65,8 @@ function start(stored: Record<string, string> = {}) {
     device,
     push,
     router,
+    privacy,
+    outbox,
     ready,
     calls,
     create: () => TestBed.runInInjectionContext(() => new AppComponent()),
@@ -129,21 +137,28 @@ describe('AppComponent start-up', () => {
     });
   });
 
+  it('hides the screen from the app switcher and starts the outbox at once', () => {
+    const app = start();
+    app.create();
+    expect(app.privacy.enable).toHaveBeenCalledOnce();
+    expect(app.outbox.start).toHaveBeenCalledOnce();
+  });
+
   describe('push messages', () => {
     it.each([
       [false, 'Received in foreground'],
       [true, 'Received in background'],
-    ])('wasTapped %s logs the message, "%s", and opens the inbox', async (wasTapped, line) => {
-      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
-      app.create();
-      // Subscribed at once, before the platform is ready.
-      app.push.deliver({ wasTapped, title: 'New order assigned' });
-      expect(app.log.lines).toEqual([
-        JSON.stringify({ wasTapped, title: 'New order assigned' }),
-        line,
-      ]);
-      expect(app.router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/notification');
-    });
+    ])(
+      'wasTapped %s logs "%s" but nothing of its content, and opens the inbox',
+      async (wasTapped, line) => {
+        const app = start({ [ACCESS_TOKEN_KEY]: 't' });
+        app.create();
+        // Subscribed at once, before the platform is ready.
+        app.push.deliver({ wasTapped, title: 'New order', body: 'Rahul Verma, 9845012345' });
+        expect(app.log.lines).toEqual([line]);
+        expect(app.router.navigateByUrl).toHaveBeenCalledWith('/app/tabs/notification');
+      },
+    );
 
     it('a message before the token read is overtaken by the first screen', async () => {
       const app = start({ [ACCESS_TOKEN_KEY]: 't' });

@@ -1,6 +1,9 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Backend } from './backend';
+import { onTestFinished } from 'vitest';
+import { environment } from '../environments/environment';
+import { Backend, SESSION_ENDED } from './backend';
+import { Connection, SERVER_UNREACHABLE } from './connection';
 import { settle } from '../testing/fakes';
 import { configureScreenTest } from '../testing/screen';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
@@ -226,7 +229,7 @@ describe('Backend.call', () => {
     it.each<[string, Echo]>([
       [
         'a plain refusal of the token',
-        (req) => req.flush('nope', { status: 401, statusText: 'No' }),
+        (req) => req.flush('nope', { status: 403, statusText: 'No' }),
       ],
       [
         'reply headers that echo the request',
@@ -317,4 +320,121 @@ describe('Backend.getcount', () => {
     expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
     expect(log.lines).toHaveLength(logLines);
   });
+});
+
+describe('Backend in the field', () => {
+  it('gives up after the timeout setting: a failure, the request cancelled, the bar told', async () => {
+    // rxjs schedules its timeout with setInterval.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const { backend, http, log } = setup();
+    const connection = TestBed.inject(Connection);
+    const call = backend.call(URL, {}, vi.fn());
+    await settle();
+    const req = http.expectOne(URL);
+    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 1);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call).toBe('failed');
+    expect(req.cancelled).toBe(true);
+    expect(log.lines[1]).toMatch(/^Error: Timeout/);
+    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+  });
+
+  it('clears the bar once a call gets a reply, a refusal included', async () => {
+    const { backend, http } = setup();
+    const connection = TestBed.inject(Connection);
+    const failing = backend.call(URL, {}, vi.fn());
+    await settle();
+    http.expectOne(URL).error(new ProgressEvent('error'));
+    await failing;
+    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    const refused = backend.call(URL, {}, vi.fn());
+    await settle();
+    http.expectOne(URL).flush('{"type":"error","msg":"no"}');
+    expect(await refused).toBe('refused');
+    expect(connection.problem()).toBeNull();
+  });
+
+  it('ends the session on a 401: token cleared, other calls cut off, the login screen says why', async () => {
+    const { backend, http, store, nav, dialogs, globals } = setup();
+    globals.note_count.set(4);
+    const success = vi.fn();
+    const other = backend.call(globals.orderlistURL, {}, success);
+    const refused = backend.call(URL, {}, success);
+    await settle();
+    const otherReq = http.expectOne(globals.orderlistURL);
+    http.expectOne(URL).flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await refused).toBe('dropped');
+    expect(await other).toBe('dropped');
+    expect(otherReq.cancelled).toBe(true);
+    await settle();
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(dialogs.clear).toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(globals.note_count()).toBe(0);
+    expect(backend.takeEndedNotice()).toBe(SESSION_ENDED);
+    expect(backend.takeEndedNotice()).toBeNull();
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('counts a 401 to sign-in as a failed sign-in, not an ended session', async () => {
+    const { backend, http, nav } = setup();
+    const onFailure = vi.fn();
+    const call = backend.call(URL, {}, vi.fn(), { token: 'none', onFailure });
+    await settle();
+    http.expectOne(URL).flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await call).toBe('failed');
+    expect(onFailure).toHaveBeenCalledOnce();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(backend.takeEndedNotice()).toBeNull();
+  });
+
+  it('drops whatever a call of an ended session would show: no success, no refusal alert', async () => {
+    const { backend, http, dialogs, globals } = setup();
+    const success = vi.fn();
+    const inFlight = backend.call(URL, {}, success);
+    const gated = backend.call(URL, {}, success);
+    await settle(1);
+    void backend.endSession();
+    expect(await gated).toBe('dropped');
+    expect(await inFlight).toBe('dropped');
+    await settle();
+    http.match(URL).forEach((req) => expect(req.cancelled).toBe(true));
+    expect(success).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+  });
+
+  it('keeps the newer counters when an older reply arrives last', async () => {
+    const { backend, http, globals } = setup();
+    const older = backend.getcount();
+    const newer = backend.getcount();
+    await settle();
+    const [first, second] = http.match(globals.countURL);
+    second.flush('{"type":"success","msg":{"new":2,"accepted":9}}');
+    first.flush('{"type":"success","msg":{"new":7,"accepted":1}}');
+    await Promise.all([older, newer]);
+    expect([globals.note_count(), globals.order_count()]).toEqual([2, 9]);
+  });
+
+  it.each([['e'], ['a'], ['secret-password']])(
+    'logs a failed sign-in with password %j without its error text or header values',
+    async (password) => {
+      const { backend, http, log } = setup();
+      const call = backend.call(URL, { username: 'demo', password }, vi.fn(), {
+        token: 'none',
+        secretFields: ['password'],
+      });
+      await settle();
+      http.expectOne(URL).flush('password=' + password, {
+        status: 500,
+        statusText: 'Error',
+        headers: { 'X-Echo-Body': 'username=demo&password=' + password },
+      });
+      await call;
+      expect(log.lines).toEqual(['Status: 500', 'Error: ', 'Headers: X-Echo-Body']);
+    },
+  );
 });

@@ -45,7 +45,10 @@ export interface CallOptions {
   onRefusal?: (msg: unknown) => void;
   /** Runs after a failure has been logged. */
   onFailure?: () => void;
-  /** Fields whose values never reach the debug log, such as a password. */
+  /**
+   * Fields whose values never reach the debug log, such as a password: a failure of such a
+   * call is logged without its error text and header values.
+   */
   secretFields?: readonly string[];
 }
 
@@ -151,9 +154,6 @@ export class Backend {
         secrets.push(pushToken);
       }
     }
-    for (const name of options.secretFields ?? []) {
-      if (name in fields) secrets.push(String(fields[name]));
-    }
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
     const body = form.toString();
@@ -232,26 +232,28 @@ export class Backend {
   }
 
   private fail(error: unknown, options: CallOptions, secrets: readonly string[]): void {
-    // A sign-in's error text may quote the password in ways no substitution catches.
+    // A password may be short or echoed in any encoding, so no substitution can hide it:
+    // such a call's failure keeps only its status and the names of the reply's headers.
     const quiet = (options.secretFields ?? []).length > 0;
     if (error instanceof HttpErrorResponse) {
-      this.logFailure(error.status, quiet ? '' : error.message, error.headers, secrets);
+      this.logFailure(error.status, quiet ? '' : error.message, error.headers, secrets, quiet);
     } else {
       this.logFailure(undefined, quiet ? '' : error, undefined, secrets);
     }
     options.onFailure?.();
   }
 
-  /** Status, error text and reply headers, with every secret of the call blanked out. */
+  /** Status, error text and reply headers, with every token of the call blanked out. */
   private logFailure(
     status: number | undefined,
     error: unknown,
     headers: HttpHeaders | undefined,
     secrets: readonly string[] = [],
+    headerNamesOnly = false,
   ): void {
     const headerList = headers
       ?.keys()
-      .map((name) => `${name}: ${headers.getAll(name)?.join(', ')}`);
+      .map((name) => (headerNamesOnly ? name : `${name}: ${headers.getAll(name)?.join(', ')}`));
     const errorText = error instanceof Error ? error.message : displayText(error);
     this.log.write('Status:', status ?? '');
     this.log.write('Error:', redact(errorText, secrets));
