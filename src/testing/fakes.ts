@@ -5,6 +5,7 @@ import { Dialogs } from '../app/dialogs';
 import { AppStatePort } from '../app/native/app-state';
 import { DebugLog } from '../app/native/debug-log';
 import { NetworkPort } from '../app/native/network';
+import { PushPort } from '../app/native/push';
 import { Store } from '../app/native/store';
 
 /** An in-memory store; `failReads` makes every read reject. */
@@ -103,6 +104,16 @@ export function fakeNav() {
   };
 }
 
+/** A push service that gives no token until a test says otherwise. */
+export function fakePush() {
+  return {
+    getToken: vi.fn(async (): Promise<string | null> => null),
+    onTokenRefresh: vi.fn((_listener: (token: string) => void) => undefined),
+    onMessage: vi.fn((_listener: (message: unknown) => void) => undefined),
+    unbind: vi.fn(async () => undefined),
+  };
+}
+
 export function fakeDialogs() {
   return {
     alert: vi.fn(async (_message: string, _subHeader?: string) => undefined),
@@ -121,15 +132,17 @@ export function screenFakes(stored: Record<string, string> = {}) {
   const nav = fakeNav();
   const dialogs = fakeDialogs();
   const network = new FakeNetwork();
+  const push = fakePush();
   const providers: Provider[] = [
     { provide: Store, useValue: store },
     { provide: DebugLog, useValue: log },
     { provide: NavController, useValue: nav },
     { provide: Dialogs, useValue: dialogs },
     { provide: NetworkPort, useValue: network },
+    { provide: PushPort, useValue: push },
     { provide: AppStatePort, useClass: StillAppState },
   ];
-  return { store, log, nav, dialogs, network, providers };
+  return { store, log, nav, dialogs, network, push, providers };
 }
 
 /** Lets pending promise callbacks run. */
