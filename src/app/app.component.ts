@@ -8,6 +8,8 @@ import { DevicePort } from './native/device';
 import { PrivacyPort } from './native/privacy';
 import { PushPort } from './native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
+import { Dialogs } from './dialogs';
+import { onIdle } from './idle-preloading';
 import { Outbox } from './outbox';
 import { PATHS } from './paths';
 
@@ -27,6 +29,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly outbox = inject(Outbox);
+  private readonly dialogs = inject(Dialogs);
   private readonly privacy = inject(PrivacyPort);
 
   constructor() {
@@ -44,6 +47,7 @@ export class AppComponent {
     void this.chooseFirstScreen();
     // Reports kept from an earlier run go out as soon as they can.
     void this.outbox.start();
+    onIdle(() => this.dialogs.preload());
   }
 
   private async preparePlatform(): Promise<void> {

@@ -12,6 +12,10 @@ export interface PromptOptions {
   onCancel?: () => void;
 }
 
+const ALERTS = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const TOASTS = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const LOADINGS = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
 /**
  * The app's dialogs. Blocking dialogs (alerts, confirms, prompts) wait for one another:
  * each opens only after the one before it has closed, in the order they were asked for.
@@ -30,12 +34,12 @@ export class Dialogs {
    * A message with one button that closes it, under an optional heading. While an alert with
    * the same texts is on screen or waiting, asking again returns that one.
    */
-  alert(message: string, subHeader?: string): Promise<void> {
-    const key = JSON.stringify([message, subHeader]);
+  alert(message: string, header?: string): Promise<void> {
+    const key = JSON.stringify([message, header]);
     const existing = this.alerts.get(key);
     if (existing) return existing;
     const options: AlertOptions = { message, buttons: ['OK'] };
-    if (subHeader !== undefined) options.subHeader = subHeader;
+    if (header !== undefined) options.header = header;
     const closed = this.blocking(options).then(() => {
       this.alerts.delete(key);
     });
@@ -92,18 +96,14 @@ export class Dialogs {
 
   /** A message that closes itself after `duration` ms. */
   async toast(message: string, duration: number): Promise<void> {
-    const toasts = await this.controller(
-      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-    );
+    const toasts = await this.controller(TOASTS());
     const toast = await toasts.create({ message, duration });
     await toast.present();
   }
 
   /** A modal overlay that closes itself after `duration` ms; resolves once it has gone. */
   async loading(message: string, duration: number): Promise<void> {
-    const loadings = await this.controller(
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    );
+    const loadings = await this.controller(LOADINGS());
     const loading = await loadings.create({ message, duration });
     await loading.present();
     await loading.onDidDismiss();
@@ -117,9 +117,7 @@ export class Dialogs {
     const generation = this.generation;
     const shown = this.queue.then(async () => {
       if (generation !== this.generation) return undefined;
-      const alerts = await this.controller(
-        import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-      );
+      const alerts = await this.controller(ALERTS());
       const alert = await alerts.create({
         backdropDismiss: false,
         // A dialog without a heading is named by its message.
@@ -136,6 +134,15 @@ export class Dialogs {
     // The next dialog waits for this one, whether or not it could be shown.
     this.queue = shown.catch(() => undefined);
     return this.queue as Promise<string | undefined>;
+  }
+
+  /**
+   * Loads the overlays' code ahead of the first dialog, so that a confirm can still open once
+   * the network has gone.
+   */
+  preload(): void {
+    // Loaded again, and then reported, when a dialog needs it.
+    void Promise.all([ALERTS(), TOASTS(), LOADINGS()]).catch(() => undefined);
   }
 
   /** The overlays' code loads with the first dialog, not with the first screen. */

@@ -16,6 +16,11 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 }
 
+/** Runs `work` once the page is idle (or after IDLE_WAIT_MS at most). */
+export function onIdle(work: () => void): void {
+  whenIdle().subscribe(work);
+}
+
 function whenIdle(): Observable<void> {
   return new Observable<void>((subscriber) => {
     const done = () => {

@@ -80,8 +80,8 @@ describe('Outbox', () => {
     expect(kept()).toEqual([]);
     expect(outbox.pending()).toEqual([]);
     expect(dialogs.alert.mock.calls).toEqual([
-      ['Order Picked Up', 'Order ID: 10231'],
-      ['Order Delivered', 'Order ID: 10230'],
+      ['Order ID: 10231', 'Order Picked Up'],
+      ['Order ID: 10230', 'Order Delivered'],
     ]);
   });
 

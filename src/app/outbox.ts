@@ -124,7 +124,7 @@ export class Outbox {
         await this.drop(next);
         if (outcome === 'success') {
           this.sentListeners.forEach((listener) => listener(next));
-          void this.dialogs.alert(reportAlert(next.statusid), `Order ID: ${next.oid}`);
+          void this.dialogs.alert(`Order ID: ${next.oid}`, reportAlert(next.statusid));
         }
       } else {
         // No reply, no token or a session that ended: the rest waits for the next chance.

@@ -116,8 +116,9 @@ export function fakePush() {
 
 export function fakeDialogs() {
   return {
-    alert: vi.fn(async (_message: string, _subHeader?: string) => undefined),
+    alert: vi.fn(async (_message: string, _header?: string) => undefined),
     clear: vi.fn(() => undefined),
+    preload: vi.fn(() => undefined),
     confirm: vi.fn(async (_message: string) => true),
     prompt: vi.fn(async (_options: unknown) => null as string | null),
     toast: vi.fn(async (_message: string, _duration: number) => undefined),
