@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
+import { ReplyOrder } from '../reply-order';
 import { listRows } from '../list-rows';
 import type { DailyCount } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -43,6 +44,7 @@ export class DeliveryoverviewPage {
 
   /** The rows of the last success reply, in its order. */
   readonly items = signal<DailyCount[]>([]);
+  private readonly replies = new ReplyOrder();
 
   // Dates are the backend's and may repeat, so entries are keyed by position.
   protected readonly entries = computed(() =>
@@ -57,8 +59,10 @@ export class DeliveryoverviewPage {
   }
 
   getSummary(): Promise<CallOutcome> {
+    const ticket = this.replies.next();
     return this.backend.call(this.globals.deliveryoverviewURL, { page: '0' }, (msg) => {
-      this.items.set(expectRecords<DailyCount>(msg));
+      const rows = expectRecords<DailyCount>(msg);
+      if (this.replies.fresh(ticket)) this.items.set(rows);
     });
   }
 }

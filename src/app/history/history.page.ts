@@ -13,6 +13,7 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
+import { ReplyOrder } from '../reply-order';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Delivered orders. */
@@ -40,6 +41,7 @@ export class HistoryPage {
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a success reply without rows. */
   readonly itemempty = signal<0 | 1>(0);
+  private readonly replies = new ReplyOrder();
 
   protected readonly entries = computed(() =>
     orderListRows(this.items(), (row) => ({
@@ -56,8 +58,10 @@ export class HistoryPage {
   }
 
   getOrders(): Promise<CallOutcome> {
+    const ticket = this.replies.next();
     return this.backend.call(this.globals.historyURL, { page: '0' }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
+      if (!this.replies.fresh(ticket)) return;
       this.items.set(rows);
       this.itemempty.set(rows.length === 0 ? 1 : 0);
     });

@@ -6,10 +6,13 @@ import {
   httpError,
   networkError,
   notJson,
+  configureScreenTest,
   refusal,
   renderScreen,
   success,
 } from '../../testing/screen';
+import { TestBed } from '@angular/core/testing';
+import { Backend, SESSION_ENDED } from '../backend';
 import { LOGIN_ERROR, LoginPage } from './login.page';
 
 function setup() {
@@ -18,7 +21,7 @@ function setup() {
   const url = globals.loginURL;
   /** Taps "Login" and answers the call with `reply`. */
   const signIn = (reply: Reply) => {
-    page.login();
+    void page.login();
     return screen.answer(url, reply);
   };
   const errorLine = () => element.querySelector('.error')?.textContent?.trim();
@@ -114,15 +117,44 @@ describe('LoginPage', () => {
     expect(page.username()).toBe('demo');
   });
 
-  it('handles both replies of two quick taps, the last success keeping its token', async () => {
-    const { page, pending, url, store, nav } = setup();
-    page.login();
-    page.login();
-    const [first, second] = await pending(url);
-    success('second')(second);
-    success('first')(first);
+  it('sends one sign-in for quick taps, with the button disabled until its reply', async () => {
+    const { page, pending, url, store, nav, element, fixture } = setup();
+    void page.login();
+    void page.login();
+    await fixture.whenStable();
+    const button = element.querySelector('ion-button') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    const sent = await pending(url);
+    expect(sent).toHaveLength(1);
+    success('only')(sent[0]);
     await settle();
-    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('first');
-    expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
+    await fixture.whenStable();
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('only');
+    expect(nav.navigateRoot).toHaveBeenCalledOnce();
+    expect(button.disabled).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', refusal('Wrong password')],
+    ['a failure', networkError],
+  ])('lets the rider sign in again after %s', async (_, reply) => {
+    const { page, pending, url } = setup();
+    void page.login();
+    reply((await pending(url))[0]);
+    await settle();
+    void page.login();
+    expect(await pending(url)).toHaveLength(1);
+  });
+
+  it('says once on its error line that the session has ended, when the backend ended it', async () => {
+    configureScreenTest();
+    await TestBed.inject(Backend).endSession(SESSION_ENDED);
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.error')?.textContent?.trim()).toBe(SESSION_ENDED);
+    const next = TestBed.createComponent(LoginPage);
+    expect(next.componentInstance.errormsg()).toBe('');
   });
 });

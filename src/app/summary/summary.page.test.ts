@@ -146,24 +146,24 @@ describe('SummaryPage', () => {
     ['a body that is not JSON', notJson(), 0, 3],
     ['a msg that is not a list', success('none today'), 0, 3],
     ['a list holding a non-record', success([cod(3, 10), 42]), 0, 3],
-  ])('after %s keeps the entries with totals of 0', async (_, reply, alerts, logLines) => {
+  ])('after %s keeps the entries and claims no totals', async (_, reply, alerts, logLines) => {
     const { load, totals, entries, dialogs, log } = setup();
     await load(success([cod(1, 120), online(2, 80)]));
     const shown = entries();
     await load(reply);
     expect(entries()).toEqual(shown);
-    expect(totals()).toEqual(['0', '0', '0']);
+    expect(totals()).toEqual([UNREADABLE_TOTAL, UNREADABLE_TOTAL, UNREADABLE_TOTAL]);
     expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
     expect(log.lines).toHaveLength(logLines);
   });
 
-  it('applies replies in arrival order, each with totals of its own rows', async () => {
+  it('drops a reply older than one applied, each shown with totals of its own rows', async () => {
     const { enter, totals, entries } = setup();
     const first = await enter();
     const second = await enter();
     await second(success([cod(2, 20)]));
     await first(success([online(1, 10)]));
-    expect(entries().map((e) => e.cells[0])).toEqual(['1) 1']);
-    expect(totals()).toEqual(['10', '10', '0']);
+    expect(entries().map((e) => e.cells[0])).toEqual(['1) 2']);
+    expect(totals()).toEqual(['20', '0', '20']);
   });
 });

@@ -16,6 +16,7 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list-rows';
 import type { OrderRow } from '../records';
+import { ReplyOrder } from '../reply-order';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The day's orders with their totals by how they are paid. */
@@ -48,6 +49,7 @@ export class SummaryPage {
   readonly cod_sum = signal(0);
   /** Paid online: every other row. */
   readonly online_sum = signal(0);
+  private readonly replies = new ReplyOrder();
 
   protected readonly entries = computed(() =>
     orderListRows(this.items(), (row) => {
@@ -80,11 +82,14 @@ export class SummaryPage {
   }
 
   async getSummary(): Promise<CallOutcome> {
+    const ticket = this.replies.next();
     const outcome = await this.backend.call(this.globals.summaryURL, { page: '0' }, (msg) => {
-      this.items.set(expectRecords<OrderRow>(msg));
+      const rows = expectRecords<OrderRow>(msg);
+      if (!this.replies.fresh(ticket)) return;
+      this.items.set(rows);
       this.total();
     });
-    if (outcome === 'failed') {
+    if (outcome === 'failed' || outcome === 'refused') {
       // Nothing was read: a 0 here would claim that nothing was collected.
       this.cod_sum.set(NaN);
       this.online_sum.set(NaN);
