@@ -5,6 +5,7 @@ import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,
   Reply,
+  SIGNED_IN,
   SIGNED_IN_WITH_PUSH,
   httpError,
   networkError,
@@ -12,7 +13,11 @@ import {
   renderScreen,
   success,
 } from '../../testing/screen';
-import { AccountsPage, LOGOUT_FAILED } from './accounts.page';
+import { TestBed } from '@angular/core/testing';
+import { Backend } from '../backend';
+import { OUTBOX_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import { Outbox } from '../outbox';
+import { AccountsPage, LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts.page';
 
 const PROFILE = {
   dp_name: 'Arun Prakash',
@@ -182,5 +187,41 @@ describe('AccountsPage', () => {
     expect(log.lines).toEqual(['Store not cleared: keystore locked']);
     expect(dialogs.alert).toHaveBeenCalledWith(LOGOUT_FAILED);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('leaves nothing of the session behind: badges, dialogs, calls in flight, the push binding', async () => {
+    const { page, store, nav, dialogs, globals, push, http } = setup(SIGNED_IN_WITH_PUSH);
+    await settle();
+    http.match(globals.profileUrl);
+    globals.note_count.set(3);
+    globals.order_count.set(8);
+    push.getToken.mockResolvedValue('push-fresh');
+    const inFlight = TestBed.inject(Backend).call(globals.orderlistURL, {}, vi.fn());
+    await settle();
+    await page.logout();
+    expect(await inFlight).toBe('dropped');
+    expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+    expect(dialogs.clear).toHaveBeenCalledOnce();
+    expect(push.unbind).toHaveBeenCalledOnce();
+    await settle();
+    expect([...store.values]).toEqual([[PUSH_TOKEN_KEY, 'push-fresh']]);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+  });
+
+  it.each([
+    [false, 'stays signed in with the reports kept'],
+    [true, 'signs out and forgets them'],
+  ])('asks first while reports wait to be sent; agreeing %s %s', async (agreed) => {
+    const kept = JSON.stringify([{ oid: '7', statusid: '5', tappedAt: '2026-05-14T12:00:00Z' }]);
+    const { page, store, nav, dialogs, network } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: kept });
+    network.set(false);
+    await TestBed.inject(Outbox).start();
+    dialogs.confirm.mockResolvedValueOnce(agreed);
+    await page.logout();
+    expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(LOGOUT_UNSENT);
+    expect(LOGOUT_UNSENT).toContain('not sent yet');
+    expect(store.values.has(OUTBOX_KEY)).toBe(!agreed);
+    expect(TestBed.inject(Outbox).pending()).toHaveLength(agreed ? 0 : 1);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(agreed ? 1 : 0);
   });
 });

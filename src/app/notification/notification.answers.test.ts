@@ -1,4 +1,5 @@
 import { PATHS } from '../paths';
+import { ANSWER_NOT_SENT } from './notification.page';
 import { settle } from '../../testing/fakes';
 import { ROWS, renderNotification } from '../../testing/notification';
 import {
@@ -76,21 +77,21 @@ describe('NotificationPage', () => {
       expect(dialogs.toast).not.toHaveBeenCalled();
     });
 
-    it.each<[string, 'accept' | 'reject', Reply, string | null]>([
+    it.each<[string, 'accept' | 'reject', Reply, string]>([
       [
         'accept refused',
         'accept',
         refusal('This assignment has already been answered.'),
         'This assignment has already been answered.',
       ],
-      ['accept failing', 'accept', httpError(), null],
+      ['accept failing', 'accept', httpError(), ANSWER_NOT_SENT],
       [
         'reject refused',
         'reject',
         refusal('This assignment has already been answered.'),
         'This assignment has already been answered.',
       ],
-      ['reject failing', 'reject', networkError, null],
+      ['reject failing', 'reject', networkError, ANSWER_NOT_SENT],
     ])('%s leaves the inbox as it was', async (_, action, reply, alerted) => {
       const { page, enterWith, answer, pending, globals, nav, dialogs, log, lines } =
         renderNotification();
@@ -103,12 +104,30 @@ describe('NotificationPage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(dialogs.toast).not.toHaveBeenCalled();
       expect(lines()).toEqual(shown);
-      if (alerted === null) {
-        expect(dialogs.alert).not.toHaveBeenCalled();
-        expect(log.lines).toHaveLength(3);
-      } else {
-        expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
-      }
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
+      expect(log.lines).toHaveLength(alerted === ANSWER_NOT_SENT ? 3 : 0);
+    });
+
+    it('sends one answer at a time: the options wait, with a spinner on the row', async () => {
+      const { page, enterWith, pending, globals, element, fixture, dialogs } = renderNotification();
+      await enterWith(success(ROWS));
+      void page.accept(ROWS[1]);
+      const [req] = await pending(globals.statusURL);
+      await fixture.whenStable();
+      const options = Array.from(element.querySelectorAll('ion-item-option'));
+      expect(options.every((o) => (o as HTMLIonItemOptionElement).disabled)).toBe(true);
+      const rows = element.querySelectorAll('ion-item-sliding');
+      expect(rows[1].querySelector('ion-spinner')).not.toBeNull();
+      expect(rows[0].querySelector('ion-spinner')).toBeNull();
+      for (const option of options) (option as HTMLElement).click();
+      await settle(10);
+      // match() takes what it finds: nothing new went out.
+      expect(await pending(globals.statusURL)).toEqual([]);
+      expect(dialogs.prompt).not.toHaveBeenCalled();
+      success('Order accepted')(req);
+      await settle(10);
+      await fixture.whenStable();
+      expect(options.some((o) => (o as HTMLIonItemOptionElement).disabled)).toBe(false);
     });
 
     it.each([

@@ -154,24 +154,28 @@ describe('NotificationPage', () => {
       const { page, enterWith, pending, redraw, globals, lines } = renderNotification({ now: NOW });
       await enterWith(success([ROWS[0]]));
       expect(lines()[0][2]).toContain('(12 minutes ago)');
-      vi.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
-      const fetches = await pending(globals.assignedorderURL);
-      expect(fetches).toHaveLength(2);
-      fetches.forEach(httpError());
-      await redraw();
+      for (let tick = 0; tick < 2; tick++) {
+        vi.advanceTimersByTime(REFRESH_PERIOD_MS);
+        const fetches = await pending(globals.assignedorderURL);
+        expect(fetches).toHaveLength(1);
+        fetches.forEach(httpError());
+        (await pending(globals.countURL)).forEach(httpError());
+        await redraw();
+      }
       expect(page.itemempty()).toBe(0);
       expect(lines()[0][2]).toContain('(13 minutes ago)');
     });
   });
   describe('refresh', () => {
     it('ticks once per 30 s after several entries, getOrders then getcount, and stops on leaving', async () => {
-      const { page, http, pending, globals } = renderNotification({ now: NOW });
+      const { page, http, globals } = renderNotification({ now: NOW });
       for (let entry = 0; entry < 3; entry++) {
         page.ionViewWillEnter();
+        await settle();
+        http.match(() => true).forEach(success([]));
+        await settle();
         vi.advanceTimersByTime(REFRESH_PERIOD_MS / 2);
       }
-      await pending(globals.assignedorderURL);
-      http.match(() => true);
 
       vi.advanceTimersByTime(REFRESH_PERIOD_MS);
       await settle();

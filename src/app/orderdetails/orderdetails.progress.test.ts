@@ -1,5 +1,7 @@
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
 import { ACCESS_TOKEN, Reply, notJson, refusal, success, textOf } from '../../testing/screen';
+import { REPORT_KEPT } from '../outbox';
+import { settle } from '../../testing/fakes';
 import { stageOf } from './orderdetails.page';
 
 describe('OrderdetailsPage', () => {
@@ -53,14 +55,13 @@ describe('OrderdetailsPage', () => {
       expect(dialogs.confirm).not.toHaveBeenCalled();
     });
 
-    it.each<[string, Reply, string | undefined, number]>([
+    it.each<[string, Reply, string, number]>([
       [
         'a refusal shows its msg',
         refusal('This order has already been delivered.'),
         'This order has already been delivered.',
         0,
       ],
-      ['a failure is logged only', notJson('<html>500</html>'), undefined, 3],
     ])(
       '%s and keeps the stage, so the same report can go again',
       async (_, reply, alert, logLines) => {
@@ -70,8 +71,7 @@ describe('OrderdetailsPage', () => {
         await open();
         dialogs.alert.mockClear();
         await report(reply);
-        if (alert) expect(dialogs.alert).toHaveBeenCalledWith(alert);
-        else expect(dialogs.alert).not.toHaveBeenCalled();
+        expect(dialogs.alert).toHaveBeenCalledWith(alert);
         expect(log.lines).toHaveLength(logLines);
         expect(page.status()).toBe(5);
         expect(textOf(button())).toBe('Deliver');
@@ -80,5 +80,52 @@ describe('OrderdetailsPage', () => {
         expect(page.status()).toBe(6);
       },
     );
+
+    it('keeps a report that cannot be sent, waits, and sends it once when the network returns', async () => {
+      const { open, report, dialogs, log, button, page, network, pending, globals, redraw } =
+        renderOrderdetails(JSON.stringify({ ...ORDER, status: 'Picked Up' }));
+      await open();
+      dialogs.alert.mockClear();
+      await report(notJson('<html>500</html>'));
+      expect(log.lines).toHaveLength(3);
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(REPORT_KEPT);
+      expect(page.status()).toBe(5);
+      expect(textOf(button())).toBe('Waiting to send');
+      expect(button().disabled).toBe(true);
+
+      network.set(false);
+      network.set(true);
+      const [resent] = await pending(globals.statusUpdateURL);
+      expect(resent.request.serializeBody()).toBe('oid=10231&statusid=5');
+      success('ok')(resent);
+      await redraw();
+      expect(page.status()).toBe(6);
+      expect(textOf(button())).toBe('Delivery Complete');
+      expect(dialogs.alert).toHaveBeenLastCalledWith('Order ID: 10231', 'Order Delivered');
+      network.set(false);
+      network.set(true);
+      expect(await pending(globals.statusUpdateURL)).toEqual([]);
+    });
+
+    it('sends one report for quick taps, the button disabled with a spinner until the reply', async () => {
+      const { open, button, dialogs, pending, globals, redraw, fixture } = renderOrderdetails();
+      await open();
+      button().click();
+      button().click();
+      await settle();
+      await fixture.whenStable();
+      expect(dialogs.confirm).toHaveBeenCalledOnce();
+      const sent = await pending(globals.statusUpdateURL);
+      expect(sent).toHaveLength(1);
+      expect(button().disabled).toBe(true);
+      expect(button().querySelector('ion-spinner')).not.toBeNull();
+      button().click();
+      await settle();
+      expect(await pending(globals.statusUpdateURL)).toEqual([]);
+      success('ok')(sent[0]);
+      await redraw();
+      expect(textOf(button())).toBe('Deliver');
+      expect(button().disabled).toBe(false);
+    });
   });
 });

@@ -89,14 +89,17 @@ describe('OrdersPage', () => {
     it('runs the list call and the counter refresh once per 30 s after several entries, and stops on leaving', async () => {
       const { page, http, globals } = renderOrders();
       const sent = () => [drain(http, globals.orderlistURL), drain(http, globals.countURL)];
+      const entries = [0, 0];
       for (let entry = 0; entry < 3; entry++) {
         page.ionViewWillEnter();
         vi.advanceTimersByTime(REFRESH_PERIOD_MS / 2);
         await settle();
+        sent().forEach((count, i) => (entries[i] += count));
+        drain(http, globals.sendnotetknURL);
+        await settle();
         page.ionViewWillLeave();
       }
-      drain(http, globals.sendnotetknURL);
-      expect(sent()).toEqual([3, 3]);
+      expect(entries).toEqual([3, 3]);
 
       page.ionViewWillEnter();
       await settle();
@@ -108,9 +111,12 @@ describe('OrdersPage', () => {
       vi.advanceTimersByTime(1);
       await settle();
       expect(sent()).toEqual([1, 1]);
-      vi.advanceTimersByTime(2 * REFRESH_PERIOD_MS);
-      await settle();
-      expect(sent()).toEqual([2, 2]);
+      for (let tick = 0; tick < 2; tick++) {
+        await settle();
+        vi.advanceTimersByTime(REFRESH_PERIOD_MS);
+        await settle();
+        expect(sent()).toEqual([1, 1]);
+      }
       // The refresh sends no registration: that belongs to entry.
       expect(drain(http, globals.sendnotetknURL)).toBe(0);
 
@@ -118,6 +124,39 @@ describe('OrdersPage', () => {
       vi.advanceTimersByTime(5 * REFRESH_PERIOD_MS);
       await settle();
       expect(sent()).toEqual([0, 0]);
+    });
+
+    it('starts no refresh on a new entry while the last one is in flight', async () => {
+      const { page, http, globals } = renderOrders();
+      page.ionViewWillEnter();
+      await settle();
+      drain(http, globals.sendnotetknURL);
+      const list = http.match(globals.orderlistURL);
+      expect(list).toHaveLength(1);
+      vi.advanceTimersByTime(5000);
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await settle();
+      drain(http, globals.sendnotetknURL);
+      expect(http.match(globals.orderlistURL)).toEqual([]);
+      list.forEach(success([]));
+      drain(http, globals.countURL);
+      await settle();
+      vi.advanceTimersByTime(REFRESH_PERIOD_MS);
+      await settle();
+      expect([drain(http, globals.orderlistURL), drain(http, globals.countURL)]).toEqual([1, 1]);
+    });
+
+    it('keeps the newer list when an older reply arrives after it', async () => {
+      const { page, http, globals, shown, redraw } = renderOrders();
+      void page.getOrders();
+      void page.getOrders();
+      await settle();
+      const [older, newer] = http.match(globals.orderlistURL);
+      success([ROWS[1]])(newer);
+      success([ROWS[0], ROWS[2]])(older);
+      await redraw();
+      expect(shown()).toEqual([expect.stringContaining('Order ID: 10230')]);
     });
 
     it('stops when the screen is discarded, as by a logout', async () => {
