@@ -1,3 +1,4 @@
+import type { WritableSignal } from '@angular/core';
 import { displayText } from './display-text';
 import type { OrderRow } from './records';
 
@@ -9,4 +10,21 @@ export function rowKeys(rows: readonly OrderRow[]): string[] {
   const ids = rows.map((row) => displayText(row.id));
   const distinct = new Set(ids).size === ids.length && !ids.includes('');
   return distinct ? ids.map((id) => 'id:' + id) : ids.map((_, index) => 'at:' + index);
+}
+
+/**
+ * A list reply as both order lists show it: rows replace the rows shown; an empty reply
+ * raises `itemempty` and leaves the rows as they were.
+ */
+export function showOrderRows(
+  rows: OrderRow[],
+  items: WritableSignal<OrderRow[]>,
+  itemempty: WritableSignal<0 | 1>,
+): void {
+  if (rows.length === 0) {
+    itemempty.set(1);
+    return;
+  }
+  items.set(rows);
+  itemempty.set(0);
 }

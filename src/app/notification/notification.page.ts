@@ -17,6 +17,7 @@ import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
 import { orderListRows } from '../list-rows';
+import { showOrderRows } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
@@ -90,13 +91,7 @@ export class NotificationPage {
     const ticket = this.replies.next();
     return this.backend.call(this.globals.assignedorderURL, { page: '0' }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
-      if (!this.replies.fresh(ticket)) return;
-      if (rows.length === 0) {
-        this.itemempty.set(1);
-        return;
-      }
-      this.items.set(rows);
-      this.itemempty.set(0);
+      if (this.replies.fresh(ticket)) showOrderRows(rows, this.items, this.itemempty);
     });
   }
 

@@ -12,6 +12,7 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
 import { orderListRows } from '../list-rows';
+import { showOrderRows } from '../order-rows';
 import { OrderRow } from '../records';
 import { Outbox } from '../outbox';
 import { RefreshTimer } from '../refresh-timer';
@@ -46,7 +47,7 @@ export class OrdersPage {
 
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
-  readonly itemempty = signal(0);
+  readonly itemempty = signal<0 | 1>(0);
   readonly pagecount = 0;
   private readonly replies = new ReplyOrder();
 
@@ -88,13 +89,7 @@ export class OrdersPage {
     const ticket = this.replies.next();
     return this.backend.call(this.globals.orderlistURL, { page: this.pagecount }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
-      if (!this.replies.fresh(ticket)) return;
-      if (rows.length === 0) {
-        this.itemempty.set(1);
-      } else {
-        this.items.set(rows);
-        this.itemempty.set(0);
-      }
+      if (this.replies.fresh(ticket)) showOrderRows(rows, this.items, this.itemempty);
     });
   }
 
