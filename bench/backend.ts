@@ -1,11 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-
-export const DEMO = { username: 'demo', password: 'demo1234' };
-
-interface Reply {
-  type: string;
-  msg: unknown;
-}
+import { DevBackendClient } from '../dev-backend/src/client';
 
 /** Waits until `url` answers, or fails after `ms`. */
 export async function waitForUrl(url: string, ms = 30000): Promise<void> {
@@ -63,42 +57,8 @@ export function startProcess(
   return child;
 }
 
-/** The bench's own development backend: its controls and the calls the bench needs. */
-export class BenchBackend {
-  constructor(readonly url: string) {}
-
-  private async post(path: string, body?: unknown): Promise<Response> {
-    const reply = await fetch(this.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status} ${await reply.text()}`);
-    return reply;
-  }
-
-  async api(path: string, form: Record<string, string>, token?: string): Promise<Reply> {
-    const reply = await fetch(`${this.url}/api/${path}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        ...(token && { Token: token }),
-      },
-      body: new URLSearchParams(form).toString(),
-    });
-    return (await reply.json()) as Reply;
-  }
-
-  async reset(): Promise<void> {
-    await this.post('/dev/reset');
-  }
-
-  async signIn(): Promise<string> {
-    const reply = await this.api('site/login', DEMO);
-    if (reply.type !== 'success') throw new Error(`sign-in refused: ${String(reply.msg)}`);
-    return String(reply.msg);
-  }
-
+/** The bench's own development backend: the shared client plus the calls the bench needs. */
+export class BenchBackend extends DevBackendClient {
   async currentOrders(token: string): Promise<unknown[]> {
     const reply = await this.api('orders/dp_orderlist', { page: '0' }, token);
     if (reply.type !== 'success' || !Array.isArray(reply.msg)) {
@@ -116,11 +76,7 @@ export class BenchBackend {
     const token = await this.signIn();
     const missing = count - (await this.currentOrders(token)).length;
     for (let i = 0; i < missing; i++) {
-      const row = (await (
-        await this.post('/dev/assignments', { username: DEMO.username })
-      ).json()) as {
-        id: number | string;
-      };
+      const row = await this.assign();
       const reply = await this.api(
         'orders/assignstatus',
         { oid: String(row.id), status: '0', reason: '' },
@@ -135,17 +91,11 @@ export class BenchBackend {
 
   /** Sequence number of the last API request the backend logged. */
   async lastRequestSeq(): Promise<number> {
-    const { requests } = (await (await fetch(`${this.url}/dev/requests`)).json()) as {
-      requests: { seq: number }[];
-    };
-    return requests.at(-1)?.seq ?? 0;
+    return (await this.requests()).at(-1)?.seq ?? 0;
   }
 
   /** Endpoints of the API requests logged after `seq`, oldest first. */
   async requestsSince(seq: number): Promise<string[]> {
-    const { requests } = (await (await fetch(`${this.url}/dev/requests`)).json()) as {
-      requests: { seq: number; endpoint: string }[];
-    };
-    return requests.filter((r) => r.seq > seq).map((r) => r.endpoint);
+    return (await this.requests()).filter((r) => r.seq > seq).map((r) => r.endpoint);
   }
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInThroughScreen, test, type DevBackend } from './fixtures';
+import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
 
 interface Row {
   id: number | string;
@@ -36,7 +36,7 @@ const overallCount = (page: Page) =>
  * An accepted order, as the inbox leaves it. Made before the app signs in, so that its push
  * message does not move the app to the inbox mid-test.
  */
-async function acceptedOrder(backend: DevBackend, token: string): Promise<Row> {
+async function acceptedOrder(backend: DevBackendClient, token: string): Promise<Row> {
   const order = (await backend.assign(DEMO.username, {
     grand_total: '348.00',
     payment_type: 'cod',
@@ -47,7 +47,7 @@ async function acceptedOrder(backend: DevBackend, token: string): Promise<Row> {
 }
 
 /** Reports the pickup and the delivery, as the details screen would. */
-async function deliver(backend: DevBackend, token: string, order: Row): Promise<void> {
+async function deliver(backend: DevBackendClient, token: string, order: Row): Promise<void> {
   for (const statusid of ['4', '5']) {
     const reply = await backend.api(
       'orders/statusupdate',

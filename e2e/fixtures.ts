@@ -1,86 +1,24 @@
-import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+import { Page, expect, test as base } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DemoAccount, DevBackendClient } from '../dev-backend/src/client';
+
+export type { DevBackendClient, FaultKind } from '../dev-backend/src/client';
+export type { RequestEntry } from '../dev-backend/src/requestlog';
 
 export const BACKEND = `http://127.0.0.1:${process.env['E2E_BACKEND_PORT'] ?? '3101'}`;
 
-export const DEMO = { username: 'demo', password: 'demo1234' };
+/** The sign-in the tests use: the first demo account of the seed the e2e backend runs on. */
+export const DEMO = firstDemoAccount();
 
-export interface RequestEntry {
-  endpoint: string;
-  header_names: string[];
-  token_present: boolean;
-  notetoken_present: boolean;
-  notetoken_bound: boolean;
-  fields: Record<string, string> | null;
-  http_status: number | null;
-  reply_type: string | null;
-}
-
-export type FaultKind = 'refusal' | 'http500' | 'notjson' | 'delay' | 'drop';
-
-/** The development backend's control routes, for arranging and checking a test. */
-export class DevBackend {
-  constructor(private readonly request: APIRequestContext) {}
-
-  async reset(): Promise<void> {
-    expect((await this.request.post(`${BACKEND}/dev/reset`)).ok()).toBe(true);
-  }
-
-  /** Creates an assignment for the user and returns its row. */
-  async assign(
-    username = DEMO.username,
-    fields: Record<string, unknown> = {},
-  ): Promise<Record<string, unknown>> {
-    const reply = await this.request.post(`${BACKEND}/dev/assignments`, {
-      data: { username, ...fields },
-    });
-    expect(reply.status()).toBe(201);
-    return reply.json();
-  }
-
-  async fault(
-    endpoint: string,
-    kind: FaultKind,
-    extra: { msg?: unknown; ms?: number; times?: number } = {},
-  ): Promise<void> {
-    const reply = await this.request.post(`${BACKEND}/dev/faults`, {
-      data: { endpoint, kind, ...extra },
-    });
-    expect(reply.ok()).toBe(true);
-  }
-
-  async state(username = DEMO.username): Promise<Record<string, unknown>> {
-    return (await this.request.get(`${BACKEND}/dev/state`, { params: { username } })).json();
-  }
-
-  /** The API requests the backend received, oldest first; secrets only as flags. */
-  async requests(endpoint?: string): Promise<RequestEntry[]> {
-    const reply = await this.request.get(`${BACKEND}/dev/requests`, {
-      params: endpoint ? { endpoint } : {},
-    });
-    return ((await reply.json()) as { requests: RequestEntry[] }).requests;
-  }
-
-  /** Calls an API endpoint as the app would. */
-  async api(
-    path: string,
-    form: Record<string, string>,
-    token?: string,
-  ): Promise<{ type: string; msg: unknown }> {
-    const reply = await this.request.post(`${BACKEND}/api/${path}`, {
-      form,
-      headers: token ? { Token: token } : {},
-    });
-    return reply.json();
-  }
-
-  async signIn(user = DEMO): Promise<string> {
-    const reply = await this.api('site/login', {
-      username: user.username,
-      password: user.password,
-    });
-    expect(reply.type).toBe('success');
-    return reply.msg as string;
-  }
+// Playwright loads these tests as CommonJS and the dev backend is ES modules, so its seed is
+// read here as plain JSON and its client comes in through import().
+function firstDemoAccount(): DemoAccount {
+  const seedPath = join(__dirname, '../dev-backend/seed.json');
+  const seed = JSON.parse(readFileSync(seedPath, 'utf8')) as { demo_accounts?: DemoAccount[] };
+  const account = seed.demo_accounts?.[0];
+  if (!account) throw new Error(`${seedPath} lists no demo account`);
+  return account;
 }
 
 /**
@@ -98,11 +36,13 @@ function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-export const test = base.extend<{ backend: DevBackend; pageErrors: string[] }>({
+export const test = base.extend<{ backend: DevBackendClient; pageErrors: string[] }>({
   // Every test starts from the seed, whether or not it arranges anything itself.
   backend: [
-    async ({ request }, use) => {
-      const backend = new DevBackend(request);
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern
+    async ({}, use) => {
+      const { DevBackendClient } = await import('../dev-backend/src/client');
+      const backend = new DevBackendClient(BACKEND, { account: DEMO });
       await backend.reset();
       await use(backend);
     },

@@ -2,13 +2,8 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
 import { hostileSeed } from './hostile/random';
-import {
-  ENDPOINTS,
-  type Endpoint,
-  type HostileReply,
-  benignMsg,
-  hostileReplies,
-} from './hostile/replies';
+import { ENDPOINTS, type EndpointPath } from '../src/app/api';
+import { type HostileReply, benignMsg, hostileReplies } from './hostile/replies';
 
 // The backend replaced, one endpoint at a time, by a seeded generator of bad replies. Every
 // reply must leave no uncaught error, no alert but for a refusal, no payload that runs, and a
@@ -123,7 +118,7 @@ async function expectShownRecords(
 }
 
 interface Driver {
-  endpoint: Endpoint;
+  endpoint: EndpointPath;
   replies: number;
   setup(app: HostileApp): Promise<void>;
   step(app: HostileApp, reply: HostileReply): Promise<void>;
@@ -164,7 +159,7 @@ function landsLate(reply: HostileReply): boolean {
 
 /** The account screen's three report screens, each opened by its button. */
 function reportDriver(
-  endpoint: Endpoint,
+  endpoint: EndpointPath,
   button: string,
   screen: string,
   shown: { entries: string; empty?: string },

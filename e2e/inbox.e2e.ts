@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { BACKEND, DevBackend, expect, signInThroughScreen, test } from './fixtures';
+import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
 
 // The road of an assignment: from the backend's push to the inbox, and on to delivery or
 // rejection.
@@ -17,7 +17,7 @@ async function openInbox(page: Page): Promise<void> {
 }
 
 /** Signs in, lands on the Orders tab, and waits until it has registered the push token. */
-async function signInWithPush(page: Page, backend: DevBackend): Promise<void> {
+async function signInWithPush(page: Page, backend: DevBackendClient): Promise<void> {
   await signInThroughScreen(page);
   await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
   await expect.poll(async () => (await backend.state())['push_tokens_bound']).toBeGreaterThan(0);
@@ -42,7 +42,7 @@ interface OrderView {
   stage: string;
   reject_reason: string | null;
 }
-async function orderState(backend: DevBackend, id: unknown): Promise<OrderView | undefined> {
+async function orderState(backend: DevBackendClient, id: unknown): Promise<OrderView | undefined> {
   const orders = (await backend.state())['orders'] as OrderView[];
   return orders.find((order) => String(order.id) === String(id));
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BACKEND, DevBackend, expect, signInThroughScreen, test } from './fixtures';
+import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
 
 // The order list and the order details against the development backend.
 
@@ -28,7 +28,7 @@ const alertBox = (page: Page) => page.locator('ion-alert');
 const alertButton = (page: Page, text: string) =>
   alertBox(page).getByRole('button', { name: text, exact: true });
 
-async function currentOrders(backend: DevBackend, token: string): Promise<Row[]> {
+async function currentOrders(backend: DevBackendClient, token: string): Promise<Row[]> {
   const reply = await backend.api(LIST_ENDPOINT, { page: '0' }, token);
   expect(reply.type).toBe('success');
   return reply.msg as Row[];
@@ -49,7 +49,7 @@ async function listRequests(page: Page): Promise<number> {
   return ((await reply.json()) as { requests: unknown[] }).requests.length;
 }
 
-async function signInToList(page: Page, backend: DevBackend, token: string): Promise<Row[]> {
+async function signInToList(page: Page, backend: DevBackendClient, token: string): Promise<Row[]> {
   const rows = await currentOrders(backend, token);
   await signInThroughScreen(page);
   await expect(page).toHaveURL(/\/app\/tabs\/orders$/);

@@ -1,5 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono } from 'hono';
+import { ENDPOINT_PATHS, type EndpointPath } from '../../src/app/api';
 import { HTTP500_PAGE, NOT_JSON_PAGE, type Fault, type FaultBoard } from './faults';
 import { parseFormBody, type FormFields, type FormResult } from './form';
 import type { PushHub } from './push';
@@ -18,15 +19,24 @@ export interface ApiDeps {
   log: (line: string) => void;
 }
 
-interface Call {
+/** A call of an endpoint that needs no session: sign-in. */
+interface OpenCall {
   fields: FormFields;
-  user: string;
   header(name: string): string | undefined;
   entry: RequestEntry;
 }
 
+/** A call made with a valid Token, by its user. */
+interface Call extends OpenCall {
+  user: string;
+}
+
 type Msg = unknown;
-type Handler = (call: Call, deps: ApiDeps) => Msg | Promise<Msg>;
+type Answer<C> = (call: C, deps: ApiDeps) => Msg | Promise<Msg>;
+type Handler =
+  { session: false; answer: Answer<OpenCall> } | { session: true; answer: Answer<Call> };
+
+const signedIn = (answer: Answer<Call>): Handler => ({ session: true, answer });
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -69,11 +79,21 @@ function oneOf<T extends string>(
   return value as T;
 }
 
-const HANDLERS: Record<string, Handler> = {
-  'orders/dp_orderlist': ({ fields, user }, { state }) =>
-    firstPageOnly(fields, state.currentOrders(user)),
+async function signIn({ fields, entry }: OpenCall, { state }: ApiDeps): Promise<Msg> {
+  const username = need(fields, 'username');
+  const outcome = await state.login(username, need(fields, 'password'));
+  if (outcome.ok) entry.user = username;
+  return settle(outcome);
+}
 
-  'appversion/notetkn': ({ fields, user, header, entry }, { push }) => {
+const HANDLERS: Record<EndpointPath, Handler> = {
+  'site/login': { session: false, answer: signIn },
+
+  'orders/dp_orderlist': signedIn(({ fields, user }, { state }) =>
+    firstPageOnly(fields, state.currentOrders(user)),
+  ),
+
+  'appversion/notetkn': signedIn(({ fields, user, header, entry }, { push }) => {
     page(fields);
     const pushToken = header('Notetoken');
     // The app also registers before it has a push token; that binds nothing.
@@ -81,49 +101,51 @@ const HANDLERS: Record<string, Handler> = {
     push.bind(pushToken, user);
     entry.notetoken_bound = true;
     return 'Token updated';
-  },
+  }),
 
-  'orders/assignlist': ({ fields, user }, { state }) =>
+  'orders/assignlist': signedIn(({ fields, user }, { state }) =>
     firstPageOnly(fields, state.assignments(user)),
+  ),
 
-  'orders/assignstatus': ({ fields, user }, { state }) => {
+  'orders/assignstatus': signedIn(({ fields, user }, { state }) => {
     const oid = need(fields, 'oid');
     const status = oneOf(fields, 'status', ['0', '1'], '"0" (accept) or "1" (reject)');
     const reason = need(fields, 'reason');
     return settle(state.answerAssignment(user, oid, status === '0', reason));
-  },
+  }),
 
-  'orders/ordercount': ({ fields, user }, { state }) => {
+  'orders/ordercount': signedIn(({ fields, user }, { state }) => {
     page(fields);
     return state.counts(user);
-  },
+  }),
 
-  'orders/dp_orderdetails': ({ fields, user }, { state }) =>
+  'orders/dp_orderdetails': signedIn(({ fields, user }, { state }) =>
     settle(state.lines(user, need(fields, 'oid'))),
+  ),
 
-  'orders/statusupdate': ({ fields, user }, { state }) => {
+  'orders/statusupdate': signedIn(({ fields, user }, { state }) => {
     const oid = need(fields, 'oid');
     const step = oneOf(fields, 'statusid', ['4', '5'], '"4" (picked up) or "5" (delivered)');
     return settle(state.advance(user, oid, step));
-  },
+  }),
 
-  'deliveryperson/profile': ({ user }, { state }) => {
+  'deliveryperson/profile': signedIn(({ user }, { state }) => {
     const profile = state.profile(user);
     return profile ? [profile] : [];
-  },
+  }),
 
-  'orders/dp_orderlistdelivered': ({ fields, user }, { state }) =>
+  'orders/dp_orderlistdelivered': signedIn(({ fields, user }, { state }) =>
     firstPageOnly(fields, state.deliveredOrders(user)),
+  ),
 
-  'orders/dp_orderlist_all': ({ fields, user }, { state }) =>
+  'orders/dp_orderlist_all': signedIn(({ fields, user }, { state }) =>
     firstPageOnly(fields, state.todaysOrders(user)),
+  ),
 
-  'deliveryperson/ordercount15': ({ fields, user }, { state }) =>
+  'deliveryperson/ordercount15': signedIn(({ fields, user }, { state }) =>
     firstPageOnly(fields, state.dailyCounts(user)),
+  ),
 };
-
-export const LOGIN_ENDPOINT = 'site/login';
-export const ENDPOINTS: readonly string[] = [LOGIN_ENDPOINT, ...Object.keys(HANDLERS)];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -165,7 +187,8 @@ async function readForm(c: Context): Promise<FormResult> {
 }
 
 export function registerApi(app: Hono, deps: ApiDeps): void {
-  for (const endpoint of ENDPOINTS) {
+  for (const endpoint of ENDPOINT_PATHS) {
+    const handler = HANDLERS[endpoint];
     app.post(`/api/${endpoint}`, async (c) => {
       const entry = deps.requests.start(endpoint, deps.now());
       const finish = (res: Response, replyType: string | null): Response => {
@@ -203,12 +226,10 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
         if (parsed.ok) entry.fields = maskFields(parsed.fields);
         else entry.body_problem = parsed.problem;
 
-        if (endpoint === LOGIN_ENDPOINT) {
+        const open = { header: (n: string) => c.req.header(n), entry };
+        if (!handler.session) {
           if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
-          const username = need(parsed.fields, 'username');
-          const outcome = await deps.state.login(username, need(parsed.fields, 'password'));
-          if (outcome.ok) entry.user = username;
-          return reply('success', settle(outcome));
+          return reply('success', await handler.answer({ ...open, fields: parsed.fields }, deps));
         }
 
         const user = deps.state.sessions.userOf(token);
@@ -216,10 +237,10 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
         entry.token_valid = true;
         entry.user = user;
         if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
-        const handler = HANDLERS[endpoint];
-        if (!handler) throw new Error(`no handler for ${endpoint}`);
-        const call: Call = { fields: parsed.fields, user, header: (n) => c.req.header(n), entry };
-        return reply('success', await handler(call, deps));
+        return reply(
+          'success',
+          await handler.answer({ ...open, fields: parsed.fields, user }, deps),
+        );
       } catch (err) {
         if (err instanceof Refusal) return reply('error', err.message);
         // A bug here must still look like the service's refusal, not crash the app's call.

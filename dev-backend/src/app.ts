@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { DroppedConnection, registerApi } from './api';
-import { registerControl } from './control';
+import { registerControl, type ControlDeps } from './control';
 import { FaultBoard } from './faults';
 import { PushHub } from './push';
-import type { OrderLine, OrderRow, Scalar } from './records';
 import { RequestLog } from './requestlog';
 import type { Seed } from './seed';
 import { DevState } from './state';
@@ -19,17 +18,14 @@ export interface DevBackendOptions {
   log?: (line: string) => void;
 }
 
-export interface DevBackend {
+/** One development backend: its Hono app, its parts, and the controls' operations. */
+export interface DevBackendInstance {
   app: Hono;
   state: DevState;
   push: PushHub;
   faults: FaultBoard;
   requests: RequestLog;
-  createAssignment(
-    username: string,
-    overrides?: Record<string, Scalar>,
-    lines?: OrderLine[],
-  ): OrderRow;
+  createAssignment: ControlDeps['createAssignment'];
   reset(): void;
   close(): void;
 }
@@ -43,7 +39,7 @@ export function allowedOrigin(origin: string): string | null {
   return LOCAL_ORIGIN.test(origin) ? origin : null;
 }
 
-export function createDevBackend(options: DevBackendOptions): DevBackend {
+export function createDevBackend(options: DevBackendOptions): DevBackendInstance {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => undefined);
   const state = new DevState(options.seed, {
@@ -55,7 +51,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
   const faults = new FaultBoard();
   const requests = new RequestLog();
 
-  const createAssignment: DevBackend['createAssignment'] = (username, overrides, lines) => {
+  const createAssignment: DevBackendInstance['createAssignment'] = (username, overrides, lines) => {
     const row = state.addAssignment(username, overrides, lines);
     const sent = push.notify(username, {
       wasTapped: false,

@@ -1,24 +1,21 @@
 // Usage: npm run assign -- [username]
 // Asks the running dev backend for a new assignment, which also sends its push message.
+import { DevBackendClient } from './client';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const username = process.argv[2] ?? 'demo';
   const { port, host } = readSettings(process.env);
   const base = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  let res: Response;
-  try {
-    res = await fetch(`${base}/dev/assignments`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username }),
-    });
-  } catch {
-    throw new Error(`no dev backend at ${base}; start it with "npm run backend"`);
-  }
-  const body = (await res.json()) as { id?: unknown; res_name?: unknown; error?: unknown };
-  if (res.status !== 201) throw new Error(String(body.error ?? `HTTP ${res.status}`));
-  console.log(`new assignment ${String(body.id)} for ${username} from ${String(body.res_name)}`);
+  const client = new DevBackendClient(base);
+  const row = await client.assign(username).catch((err: unknown) => {
+    // A refused request names its reason; a failed fetch only means nothing listens there.
+    if (err instanceof TypeError) {
+      throw new Error(`no dev backend at ${base}; start it with "npm run backend"`);
+    }
+    throw err;
+  });
+  console.log(`new assignment ${String(row.id)} for ${username} from ${String(row.res_name)}`);
 }
 
 main().catch((err: unknown) => {

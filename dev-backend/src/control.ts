@@ -1,39 +1,47 @@
 import type { Context, Hono } from 'hono';
+import { ENDPOINT_PATHS } from '../../src/app/api';
 import type { ApiDeps } from './api';
-import { ENDPOINTS } from './api';
 import { parseFault } from './faults';
-import type { OrderLine, OrderRow, Scalar } from './records';
+import type { FieldValue, OrderLine, OrderRow } from './records';
 
 // Development and test controls, outside /api/: JSON in and out, 400 on bad input.
 
 export interface ControlDeps extends ApiDeps {
   createAssignment(
     username: string,
-    overrides?: Record<string, Scalar>,
+    overrides?: Record<string, FieldValue>,
     lines?: OrderLine[],
   ): OrderRow;
   reset(): void;
 }
 
-type JsonResult = { ok: true; value: unknown } | { ok: false };
+type ControlHandler = (c: Context, deps: ControlDeps) => Response | Promise<Response>;
 
-async function readJson(c: Context): Promise<JsonResult> {
-  const text = await c.req.text();
-  if (text.trim() === '') return { ok: true, value: {} };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
+type JsonObject = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
+const isObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const isScalar = (v: unknown): v is Scalar =>
+const isFieldValue = (v: unknown): v is FieldValue =>
   v === null || ['string', 'number', 'boolean'].includes(typeof v);
 
 const badRequest = (c: Context, error: string) => c.json({ error }, 400);
+
+/**
+ * The body as a JSON object (an empty body counts as {}), or the 400 reply that tells the
+ * caller what to send instead.
+ */
+async function readObject(c: Context, usage: string): Promise<JsonObject | Response> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return badRequest(c, `The body is not JSON. ${usage}`);
+  }
+  return isObject(value) ? value : badRequest(c, usage);
+}
 
 function parseLines(value: unknown): OrderLine[] | string {
   if (!Array.isArray(value) || value.length === 0) return '"lines" must be a non-empty list.';
@@ -58,99 +66,124 @@ function parseLines(value: unknown): OrderLine[] | string {
   return lines;
 }
 
+interface AssignmentRequest {
+  username: string;
+  overrides: Record<string, FieldValue>;
+  lines?: OrderLine[];
+}
+
+/** Checks a posted assignment; a text is the problem to report. */
+function parseAssignment(body: JsonObject, deps: ControlDeps): AssignmentRequest | string {
+  const { state } = deps;
+  const { username = state.usernames[0], lines: rawLines, ...overrides } = body;
+  if (typeof username !== 'string' || !state.hasUser(username)) {
+    return `"username" must be one of: ${state.usernames.join(', ')}.`;
+  }
+  for (const [key, value] of Object.entries(overrides)) {
+    if (!isFieldValue(value)) return `"${key}" must be text, a number, true/false or null.`;
+  }
+  if ('id' in overrides) {
+    const id = overrides['id'];
+    if (!(Number.isInteger(id) || (typeof id === 'string' && id !== ''))) {
+      return '"id" must be a whole number or non-empty text.';
+    }
+    if (state.isIdTaken(id as number | string)) return `Order id ${String(id)} is taken.`;
+  }
+  const request: AssignmentRequest = {
+    username,
+    overrides: overrides as Record<string, FieldValue>,
+  };
+  if (rawLines !== undefined) {
+    const lines = parseLines(rawLines);
+    if (typeof lines === 'string') return lines;
+    request.lines = lines;
+  }
+  return request;
+}
+
+const openPush: ControlHandler = (c, { push }) => push.open(c.req.query('token'));
+
+const refreshPush: ControlHandler = async (c, { push }) => {
+  const usage = 'Send {"token": "<the stream\'s current push token>"}.';
+  const body = await readObject(c, usage);
+  if (body instanceof Response) return body;
+  if (typeof body['token'] !== 'string') return badRequest(c, usage);
+  const token = push.refresh(body['token']);
+  if (!token) return c.json({ error: 'No open push stream holds that token.' }, 404);
+  return c.json({ token });
+};
+
+const addAssignment: ControlHandler = async (c, deps) => {
+  const body = await readObject(c, 'Send a JSON object like {"username": "demo"}.');
+  if (body instanceof Response) return body;
+  const request = parseAssignment(body, deps);
+  if (typeof request === 'string') return badRequest(c, request);
+  return c.json(deps.createAssignment(request.username, request.overrides, request.lines), 201);
+};
+
+const listFaults: ControlHandler = (c, { faults }) => c.json({ faults: faults.list() });
+
+const addFault: ControlHandler = async (c, { faults }) => {
+  const body = await readObject(
+    c,
+    'Send a JSON object like {"endpoint": "orders/dp_orderlist", "kind": "refusal"}.',
+  );
+  if (body instanceof Response) return body;
+  const parsed = parseFault(body, ENDPOINT_PATHS);
+  if (!parsed.ok) return badRequest(c, parsed.problem);
+  return c.json(faults.add(parsed.value), 201);
+};
+
+const clearFaults: ControlHandler = (c, { faults }) => c.json({ cleared: faults.clear() });
+
+const reset: ControlHandler = (c, deps) => {
+  deps.reset();
+  return c.json({ reset: true });
+};
+
+const showState: ControlHandler = (c, { state, push }) => {
+  const username = c.req.query('username');
+  if (!username || !state.hasUser(username)) {
+    return badRequest(c, `Give ?username= one of: ${state.usernames.join(', ')}.`);
+  }
+  return c.json({
+    username,
+    profile: state.profile(username),
+    counts: state.counts(username),
+    sessions: state.sessions.countFor(username),
+    push_tokens_bound: push.boundTokenCount(username),
+    orders: state.view(username),
+  });
+};
+
+const listRequests: ControlHandler = (c, { requests }) => {
+  const endpoint = c.req.query('endpoint');
+  if (endpoint !== undefined && !(ENDPOINT_PATHS as readonly string[]).includes(endpoint)) {
+    return badRequest(c, `"endpoint" must be one of: ${ENDPOINT_PATHS.join(', ')}.`);
+  }
+  return c.json({ requests: requests.list(endpoint) });
+};
+
+const clearRequests: ControlHandler = (c, { requests }) => {
+  requests.clear();
+  return c.json({ cleared: true });
+};
+
+const ROUTES: readonly (readonly ['GET' | 'POST' | 'DELETE', string, ControlHandler])[] = [
+  ['GET', '/dev/push', openPush],
+  ['POST', '/dev/push/refresh', refreshPush],
+  ['POST', '/dev/assignments', addAssignment],
+  ['GET', '/dev/faults', listFaults],
+  ['POST', '/dev/faults', addFault],
+  ['DELETE', '/dev/faults', clearFaults],
+  ['POST', '/dev/reset', reset],
+  ['GET', '/dev/state', showState],
+  ['GET', '/dev/requests', listRequests],
+  ['DELETE', '/dev/requests', clearRequests],
+];
+
 export function registerControl(app: Hono, deps: ControlDeps): void {
-  const { state, push, faults, requests } = deps;
-
-  app.get('/dev/push', (c) => push.open(c.req.query('token')));
-
-  app.post('/dev/push/refresh', async (c) => {
-    const body = await readJson(c);
-    if (!body.ok || !isObject(body.value) || typeof body.value['token'] !== 'string') {
-      return badRequest(c, 'Send {"token": "<the stream\'s current push token>"}.');
-    }
-    const token = push.refresh(body.value['token']);
-    if (!token) return c.json({ error: 'No open push stream holds that token.' }, 404);
-    return c.json({ token });
-  });
-
-  app.post('/dev/assignments', async (c) => {
-    const body = await readJson(c);
-    if (!body.ok || !isObject(body.value)) {
-      return badRequest(c, 'Send a JSON object like {"username": "demo"}.');
-    }
-    const { username = state.usernames[0], lines: rawLines, ...overrides } = body.value;
-    if (typeof username !== 'string' || !state.hasUser(username)) {
-      return badRequest(c, `"username" must be one of: ${state.usernames.join(', ')}.`);
-    }
-    for (const [key, value] of Object.entries(overrides)) {
-      if (!isScalar(value)) {
-        return badRequest(c, `"${key}" must be text, a number, true/false or null.`);
-      }
-    }
-    if ('id' in overrides) {
-      const id = overrides['id'];
-      if (!(Number.isInteger(id) || (typeof id === 'string' && id !== ''))) {
-        return badRequest(c, '"id" must be a whole number or non-empty text.');
-      }
-      if (state.isIdTaken(id as number | string)) {
-        return badRequest(c, `Order id ${String(id)} is taken.`);
-      }
-    }
-    let lines: OrderLine[] | undefined;
-    if (rawLines !== undefined) {
-      const parsed = parseLines(rawLines);
-      if (typeof parsed === 'string') return badRequest(c, parsed);
-      lines = parsed;
-    }
-    const row = deps.createAssignment(username, overrides as Record<string, Scalar>, lines);
-    return c.json(row, 201);
-  });
-
-  app.get('/dev/faults', (c) => c.json({ faults: faults.list() }));
-
-  app.post('/dev/faults', async (c) => {
-    const body = await readJson(c);
-    if (!body.ok) return badRequest(c, 'The body is not JSON.');
-    const parsed = parseFault(body.value, ENDPOINTS);
-    if (!parsed.ok) return badRequest(c, parsed.problem);
-    return c.json(faults.add(parsed.value), 201);
-  });
-
-  app.delete('/dev/faults', (c) => c.json({ cleared: faults.clear() }));
-
-  app.post('/dev/reset', (c) => {
-    deps.reset();
-    return c.json({ reset: true });
-  });
-
-  app.get('/dev/state', (c) => {
-    const username = c.req.query('username');
-    if (!username || !state.hasUser(username)) {
-      return badRequest(c, `Give ?username= one of: ${state.usernames.join(', ')}.`);
-    }
-    return c.json({
-      username,
-      profile: state.profile(username),
-      counts: state.counts(username),
-      sessions: state.sessions.countFor(username),
-      push_tokens_bound: push.boundTokenCount(username),
-      orders: state.view(username),
-    });
-  });
-
-  app.get('/dev/requests', (c) => {
-    const endpoint = c.req.query('endpoint');
-    if (endpoint !== undefined && !ENDPOINTS.includes(endpoint)) {
-      return badRequest(c, `"endpoint" must be one of: ${ENDPOINTS.join(', ')}.`);
-    }
-    return c.json({ requests: requests.list(endpoint) });
-  });
-
-  app.delete('/dev/requests', (c) => {
-    requests.clear();
-    return c.json({ cleared: true });
-  });
-
+  for (const [method, path, handler] of ROUTES) app.on(method, path, (c) => handler(c, deps));
   app.all('/dev/*', (c) =>
     c.json({ error: `No such control: ${c.req.method} ${c.req.path}` }, 404),
   );

@@ -22,14 +22,10 @@ const MAX_DELAY_MS = 10 * 60_000;
 export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
 
 /** Checks a fault as posted to /dev/faults. */
-export function parseFault(input: unknown, endpoints: readonly string[]): Parsed<FaultRequest> {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    return {
-      ok: false,
-      problem: 'Send a JSON object like {"endpoint": "orders/dp_orderlist", "kind": "refusal"}.',
-    };
-  }
-  const body = input as Record<string, unknown>;
+export function parseFault(
+  body: Record<string, unknown>,
+  endpoints: readonly string[],
+): Parsed<FaultRequest> {
   const endpoint = body['endpoint'];
   if (typeof endpoint !== 'string' || (endpoint !== '*' && !endpoints.includes(endpoint))) {
     return { ok: false, problem: `"endpoint" must be "*" or one of: ${endpoints.join(', ')}.` };

@@ -1,54 +1,61 @@
-// The records the app reads, plus whatever extra fields a row carries.
+import type {
+  DailyCountField,
+  OrderCountField,
+  OrderLineField,
+  OrderRowField,
+  ProfileField,
+} from '../../src/app/api';
 
-export type Scalar = string | number | boolean | null;
+// The records the app reads, as the service fills them, plus whatever extra fields a row carries.
 
-export interface OrderRow {
-  id: number | string;
-  status: string;
-  res_name: string;
-  res_add: string;
-  customer_name: string;
-  shipping_address: string;
-  grand_total: number | string;
-  created_date: string;
-  delivery_charge: number | string;
-  packing_charge: number | string;
-  gst_amount: number | string;
-  payment_type: string;
-  shipping_name: string;
-  shipping_phone: string;
-  landmark: string;
-  shipping_geo_location: string | null;
-  [extra: string]: Scalar;
-}
+/** A plain value of a seeded or overridden field. */
+export type FieldValue = string | number | boolean | null;
 
-export interface OrderLine {
+/** Row fields the service always fills with text. */
+export const ROW_TEXT_FIELDS = [
+  'res_name',
+  'res_add',
+  'customer_name',
+  'shipping_address',
+  'payment_type',
+  'shipping_name',
+  'shipping_phone',
+  'landmark',
+] as const satisfies readonly OrderRowField[];
+
+/** Row fields that hold an amount, as a number or as text. */
+export const ROW_MONEY_FIELDS = [
+  'grand_total',
+  'delivery_charge',
+  'packing_charge',
+  'gst_amount',
+] as const satisfies readonly OrderRowField[];
+
+export type OrderRow = Record<OrderRowField, FieldValue> &
+  Record<(typeof ROW_TEXT_FIELDS)[number], string> &
+  Record<(typeof ROW_MONEY_FIELDS)[number], number | string> & {
+    id: number | string;
+    status: string;
+    created_date: string;
+    shipping_geo_location: string | null;
+    [extra: string]: FieldValue;
+  };
+
+export type OrderLine = Record<OrderLineField, string | number> & {
   pro_name: string;
   pro_unit: string;
-  pro_qty: number | string;
-  pro_total: number | string;
-}
+};
 
-export interface DeliveryProfile {
-  dp_name: string;
-  dp_desc: string;
-  dp_address: string;
-  dp_phone: string;
-}
+export type DeliveryProfile = Record<Exclude<ProfileField, 'odcount'>, string>;
 
-export interface DeliveryProfileReply extends DeliveryProfile {
-  odcount: number;
-}
+export type DeliveryProfileReply = DeliveryProfile & { odcount: number };
 
-export interface DailyCount {
+export type DailyCount = Record<DailyCountField, string | number> & {
   date: string;
   odcount: number;
-}
+};
 
-export interface OrderCounts {
-  new: number;
-  accepted: number;
-}
+export type OrderCounts = Record<OrderCountField, number>;
 
 export const STATUS = {
   assigned: 'Assigned',

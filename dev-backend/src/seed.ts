@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { isPasswordHash } from './auth';
 import type { OrderRecord, Stage, UserRecord } from './model';
-import { STATUS, type OrderLine, type OrderRow, type Scalar } from './records';
+import {
+  ROW_MONEY_FIELDS,
+  ROW_TEXT_FIELDS,
+  STATUS,
+  type FieldValue,
+  type OrderLine,
+  type OrderRow,
+} from './records';
 import { daysBefore, formatLocalDateTime, minutesBefore, startOfLocalDay } from './time';
 
 // The seed holds times relative to "now", so the demo data looks fresh on any day.
 
 export interface SeedOrder {
-  fields: Record<string, Scalar>;
+  fields: Record<string, FieldValue>;
   lines: OrderLine[];
   when: SeedTime;
 }
@@ -27,13 +34,20 @@ export interface SeedUser {
   delivered: SeedOrder[];
 }
 
+/** A demo account's sign-in, published for tools and tests; sign-in itself checks the hash. */
+export interface DemoAccount {
+  username: string;
+  password: string;
+}
+
 export interface Seed {
   users: SeedUser[];
+  demoAccounts: DemoAccount[];
 }
 
 export class SeedError extends Error {}
 
-type Json = Scalar | Json[] | JsonObject;
+type Json = FieldValue | Json[] | JsonObject;
 // An interface, because a type alias may not refer to itself through Record.
 interface JsonObject {
   [key: string]: Json;
@@ -48,18 +62,6 @@ const TIME_KEYS = new Set([
   'created_minutes_before_delivery',
   'lines',
 ]);
-
-const TEXT_FIELDS = [
-  'res_name',
-  'res_add',
-  'customer_name',
-  'shipping_address',
-  'payment_type',
-  'shipping_name',
-  'shipping_phone',
-  'landmark',
-] as const;
-const MONEY_FIELDS = ['grand_total', 'delivery_charge', 'packing_charge', 'gst_amount'] as const;
 
 function fail(path: string, problem: string): never {
   throw new SeedError(`seed: ${path} ${problem}`);
@@ -154,14 +156,14 @@ function parseOrder(value: Json, path: string, stage: Stage): SeedOrder {
   }
   // Assignments default to "Assigned", delivered orders are always "Delivered".
   if (stage === 'current' || o['status'] !== undefined) text(o['status'], `${path}.status`);
-  for (const key of TEXT_FIELDS) text(o[key], `${path}.${key}`);
-  for (const key of MONEY_FIELDS) numberOrText(o[key], `${path}.${key}`);
+  for (const key of ROW_TEXT_FIELDS) text(o[key], `${path}.${key}`);
+  for (const key of ROW_MONEY_FIELDS) numberOrText(o[key], `${path}.${key}`);
   const geo = o['shipping_geo_location'];
   if (geo !== null && typeof geo !== 'string') {
     fail(`${path}.shipping_geo_location`, 'must be text or null');
   }
 
-  const fields: Record<string, Scalar> = {};
+  const fields: Record<string, FieldValue> = {};
   for (const [key, v] of Object.entries(o)) {
     if (TIME_KEYS.has(key)) continue;
     if (typeof v === 'object' && v !== null) fail(`${path}.${key}`, 'must be a plain value');
@@ -215,7 +217,17 @@ export function parseSeed(json: unknown): Seed {
       ids.add(id);
     }
   }
-  return { users };
+  const demoAccounts = list(root['demo_accounts'], 'demo_accounts').map((a, i) =>
+    parseDemoAccount(a, `demo_accounts[${i}]`, names),
+  );
+  return { users, demoAccounts };
+}
+
+function parseDemoAccount(value: Json, path: string, usernames: Set<string>): DemoAccount {
+  const o = object(value, path);
+  const username = text(o['username'], `${path}.username`);
+  if (!usernames.has(username)) fail(`${path}.username`, `names no user: "${username}"`);
+  return { username, password: text(o['password'], `${path}.password`) };
 }
 
 export function loadSeed(path: string): Seed {

@@ -8,7 +8,7 @@ import {
   type OrderCounts,
   type OrderLine,
   type OrderRow,
-  type Scalar,
+  type FieldValue,
 } from './records';
 import { materializeSeed, type Seed } from './seed';
 import { daysBefore, formatLocalDate, sameLocalDay } from './time';
@@ -226,7 +226,7 @@ export class DevState {
   /** A new assignment for the user, made up from the catalog, with any fields overridden. */
   addAssignment(
     username: string,
-    overrides: Record<string, Scalar> = {},
+    overrides: Record<string, FieldValue> = {},
     lines?: OrderLine[],
   ): OrderRow {
     const now = this.options.now();

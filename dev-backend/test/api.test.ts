@@ -1,80 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, SESSION_ENDED } from '../src/api';
+import { ENDPOINT_PATHS, ORDER_ROW_FIELDS } from '../../src/app/api';
+import { SESSION_ENDED } from '../src/api';
 import type { DailyCount, OrderRow } from '../src/records';
-import { DEMO, makeBackend } from './helpers';
+import { DEMO, RAVI, makeBackend } from './helpers';
 
-const ORDER_ROW_FIELDS = [
-  'id',
-  'status',
-  'res_name',
-  'res_add',
-  'customer_name',
-  'shipping_address',
-  'grand_total',
-  'created_date',
-  'delivery_charge',
-  'packing_charge',
-  'gst_amount',
-  'payment_type',
-  'shipping_name',
-  'shipping_phone',
-  'landmark',
-  'shipping_geo_location',
-];
-
-const AUTHED = ENDPOINTS.filter((e) => e !== 'site/login');
+const AUTHED = ENDPOINT_PATHS.filter((e) => e !== 'site/login');
 
 describe('site/login', () => {
   it('hands out a fresh random token on each sign-in', async () => {
     const { api } = makeBackend();
-    const first = await api.post('site/login', DEMO);
-    const second = await api.post('site/login', DEMO);
+    const first = await api.post('site/login', { ...DEMO });
+    const second = await api.post('site/login', { ...DEMO });
     expect(first.type).toBe('success');
     expect(first.msg).toMatch(/^[0-9a-f]{64}$/);
     expect(second.msg).not.toBe(first.msg);
   });
 
-  it.each([
-    [
-      'a wrong password',
-      { username: 'demo', password: 'demo12345' },
-      'Invalid username or password.',
-    ],
-    [
-      'an unknown user',
-      { username: 'nobody', password: 'demo1234' },
-      'Invalid username or password.',
-    ],
-    [
-      'another user’s password',
-      { username: 'ravi', password: 'demo1234' },
-      'Invalid username or password.',
-    ],
-    [
-      'a user name in other case',
-      { username: 'Demo', password: 'demo1234' },
-      'Invalid username or password.',
-    ],
-    [
-      'a user name with spaces',
-      { username: ' demo ', password: 'demo1234' },
-      'Invalid username or password.',
-    ],
-    [
-      'a password with a trailing space',
-      { username: 'demo', password: 'demo1234 ' },
-      'Invalid username or password.',
-    ],
-    [
-      'both fields empty',
-      { username: '', password: '' },
-      'Please enter your username and password.',
-    ],
-    [
-      'an empty password',
-      { username: 'demo', password: '' },
-      'Please enter your username and password.',
-    ],
+  const BAD = 'Invalid username or password.';
+  const EMPTY = 'Please enter your username and password.';
+  it.each<[string, Record<string, string>, string]>([
+    ['a wrong password', { username: 'demo', password: 'demo12345' }, BAD],
+    ['an unknown user', { username: 'nobody', password: 'demo1234' }, BAD],
+    ['another user’s password', { username: 'ravi', password: 'demo1234' }, BAD],
+    ['a user name in other case', { username: 'Demo', password: 'demo1234' }, BAD],
+    ['a user name with spaces', { username: ' demo ', password: 'demo1234' }, BAD],
+    ['a password with a trailing space', { username: 'demo', password: 'demo1234 ' }, BAD],
+    ['both fields empty', { username: '', password: '' }, EMPTY],
+    ['an empty password', { username: 'demo', password: '' }, EMPTY],
     ['no password field', { username: 'demo' }, 'The request is missing the field "password".'],
   ])('refuses %s with a readable message', async (_, fields, msg) => {
     const { api } = makeBackend();
@@ -84,7 +36,7 @@ describe('site/login', () => {
   it('accepts both demo accounts, each with its own data', async () => {
     const { api } = makeBackend();
     const demo = await api.session();
-    const ravi = await api.session({ username: 'ravi', password: 'ravi1234' });
+    const ravi = await api.session(RAVI);
     const [a] = await demo.ok<{ dp_name: string }[]>('deliveryperson/profile', '');
     const [b] = await ravi.ok<{ dp_name: string }[]>('deliveryperson/profile', '');
     expect(a?.dp_name).toBe('Arun Prakash');

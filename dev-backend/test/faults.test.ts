@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DroppedConnection, ENDPOINTS } from '../src/api';
+import { ENDPOINT_PATHS } from '../../src/app/api';
+import { DroppedConnection } from '../src/api';
 import { DEFAULT_REFUSAL } from '../src/faults';
-import { control, json, makeBackend } from './helpers';
+import { DEMO, control, json, makeBackend } from './helpers';
 
 async function withFault(fault: Record<string, unknown>) {
   const backend = makeBackend();
@@ -79,12 +80,10 @@ describe('where and how often a fault strikes', () => {
 
   it('"*" on every endpoint, sign-in included', async () => {
     const { backend, call } = await withFault({ endpoint: '*', kind: 'refusal', msg: 'down' });
-    for (const endpoint of ENDPOINTS.filter((e) => e !== 'site/login')) {
+    for (const endpoint of ENDPOINT_PATHS.filter((e) => e !== 'site/login')) {
       expect(await call(endpoint), endpoint).toEqual({ type: 'error', msg: 'down' });
     }
-    expect(
-      await backend.api.post('site/login', { username: 'demo', password: 'demo1234' }),
-    ).toEqual({
+    expect(await backend.api.post('site/login', { ...DEMO })).toEqual({
       type: 'error',
       msg: 'down',
     });

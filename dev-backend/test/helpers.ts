@@ -1,17 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import { createDevBackend, type DevBackend, type DevBackendOptions } from '../src/app';
+import type { ApiReply } from '../../src/app/api';
+import { createDevBackend, type DevBackendInstance, type DevBackendOptions } from '../src/app';
 import { loadSeed, type Seed } from '../src/seed';
 
 export const SEED_PATH = fileURLToPath(new URL('../seed.json', import.meta.url));
 export const seed: Seed = loadSeed(SEED_PATH);
 
-export const DEMO = { username: 'demo', password: 'demo1234' };
-export const RAVI = { username: 'ravi', password: 'ravi1234' };
-
-export interface Reply {
-  type: string;
-  msg: unknown;
+function account(username: string) {
+  const found = seed.demoAccounts.find((a) => a.username === username);
+  if (!found) throw new Error(`the seed lists no demo account "${username}"`);
+  return found;
 }
+
+export const DEMO = account('demo');
+export const RAVI = account('ravi');
 
 /** A backend on the real seed with a clock the test moves by hand. */
 export function makeBackend(options: Partial<DevBackendOptions> = {}) {
@@ -25,7 +27,7 @@ export function makeBackend(options: Partial<DevBackendOptions> = {}) {
 
 type Body = Record<string, string> | string;
 
-export function apiClient(backend: Pick<DevBackend, 'app'>) {
+export function apiClient(backend: Pick<DevBackendInstance, 'app'>) {
   const raw = (endpoint: string, body: Body = {}, headers: Record<string, string> = {}) => {
     const isForm = typeof body !== 'string';
     return backend.app.request(`/api/${endpoint}`, {
@@ -40,10 +42,10 @@ export function apiClient(backend: Pick<DevBackend, 'app'>) {
   const post = async (endpoint: string, body: Body = {}, headers: Record<string, string> = {}) => {
     const res = await raw(endpoint, body, headers);
     if (res.status !== 200) throw new Error(`${endpoint}: HTTP ${res.status}`);
-    return (await res.json()) as Reply;
+    return (await res.json()) as ApiReply;
   };
   const login = async (user = DEMO): Promise<string> => {
-    const reply = await post('site/login', user);
+    const reply = await post('site/login', { ...user });
     if (reply.type !== 'success' || typeof reply.msg !== 'string') {
       throw new Error(`login failed: ${JSON.stringify(reply)}`);
     }
@@ -79,7 +81,7 @@ export async function json<T = Record<string, unknown>>(res: Response): Promise<
 }
 
 export function control(
-  backend: Pick<DevBackend, 'app'>,
+  backend: Pick<DevBackendInstance, 'app'>,
   method: string,
   path: string,
   body?: unknown,

@@ -4,8 +4,11 @@ import { materializeSeed, parseSeed, SeedError } from '../src/seed';
 import { SEED_PATH, seed } from './helpers';
 
 const NOW = new Date(2025, 2, 14, 14, 30, 0);
-const raw = () =>
-  JSON.parse(readFileSync(SEED_PATH, 'utf8')) as { users: Record<string, unknown>[] };
+interface RawSeed {
+  users: Record<string, unknown>[];
+  demo_accounts: Record<string, unknown>[];
+}
+const raw = () => JSON.parse(readFileSync(SEED_PATH, 'utf8')) as RawSeed;
 
 describe('materializing the seed', () => {
   const { users, orders } = materializeSeed(seed, NOW);
@@ -79,10 +82,9 @@ describe('materializing the seed', () => {
 });
 
 describe('parseSeed refuses a bad seed with the place of the fault', () => {
-  type Edit = (s: { users: Record<string, unknown>[] }) => void;
-  const user = (s: { users: Record<string, unknown>[] }) => s.users[0]!;
-  const firstCurrent = (s: { users: Record<string, unknown>[] }) =>
-    (user(s)['current'] as Record<string, unknown>[])[0]!;
+  type Edit = (s: RawSeed) => void;
+  const user = (s: RawSeed) => s.users[0]!;
+  const firstCurrent = (s: RawSeed) => (user(s)['current'] as Record<string, unknown>[])[0]!;
 
   it.each<[string, Edit, RegExp]>([
     ['no users', (s) => (s.users = []), /users/],
@@ -107,6 +109,16 @@ describe('parseSeed refuses a bad seed with the place of the fault', () => {
     ['money as an object', (s) => (firstCurrent(s)['grand_total'] = { v: 1 }), /grand_total/],
     ['no lines', (s) => (firstCurrent(s)['lines'] = []), /lines/],
     ['no time', (s) => delete firstCurrent(s)['created_minutes_ago'], /created_minutes_ago/],
+    [
+      'a demo account of nobody',
+      (s) => (s.demo_accounts[1]!['username'] = 'nobody'),
+      /demo_accounts\[1\]\.username/,
+    ],
+    [
+      'a demo account without a password',
+      (s) => delete s.demo_accounts[0]!['password'],
+      /demo_accounts\[0\]\.password/,
+    ],
   ])('%s', (_, edit, where) => {
     const data = raw();
     edit(data);

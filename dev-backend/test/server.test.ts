@@ -1,14 +1,14 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDevBackend, type DevBackend } from '../src/app';
-import { seed } from './helpers';
+import { createDevBackend, type DevBackendInstance } from '../src/app';
+import { DEMO, seed } from './helpers';
 import { sseReader } from './sse';
 
 // The few behaviours that need a real socket.
 
 let server: ServerType | undefined;
-let backend: DevBackend | undefined;
+let backend: DevBackendInstance | undefined;
 
 async function listen(): Promise<string> {
   backend = createDevBackend({ seed });
@@ -39,9 +39,9 @@ const form = (
 describe('over a socket', () => {
   it('a drop fault cuts the connection, and the next call is answered', async () => {
     const base = await listen();
-    const login = (await (
-      await fetch(`${base}/api/site/login`, form({ username: 'demo', password: 'demo1234' }))
-    ).json()) as { msg: string };
+    const login = (await (await fetch(`${base}/api/site/login`, form({ ...DEMO }))).json()) as {
+      msg: string;
+    };
     const headers = { Token: login.msg };
     await fetch(`${base}/dev/faults`, {
       method: 'POST',

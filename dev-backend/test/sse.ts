@@ -1,4 +1,4 @@
-import type { DevBackend } from '../src/app';
+import type { DevBackendInstance } from '../src/app';
 
 export interface SseEvent {
   event: string;
@@ -50,7 +50,7 @@ export function sseReader(body: ReadableStream<Uint8Array>) {
   return { next, rest, comments, cancel: () => reader.cancel() };
 }
 
-export async function openPush(backend: Pick<DevBackend, 'app'>, query = '') {
+export async function openPush(backend: Pick<DevBackendInstance, 'app'>, query = '') {
   const res = await backend.app.request(`/dev/push${query}`, {
     headers: { Origin: 'http://localhost:4200' },
   });

@@ -1,7 +1,8 @@
 import type { ConsoleMessage, Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO, expect } from '../fixtures';
 import { PAYLOAD_IMAGE, payloadTrace } from './payloads';
-import { type Endpoint, type HostileReply, benignMsg, debugPage } from './replies';
+import type { EndpointPath } from '../../src/app/api';
+import { type HostileReply, benignMsg, debugPage } from './replies';
 
 /** The third of the three debug log lines that every failure writes. */
 const FAILURE_LINE = /^Headers:/;
@@ -98,7 +99,7 @@ export class HostileApp {
 
   constructor(
     readonly page: Page,
-    readonly endpoint: Endpoint,
+    readonly endpoint: EndpointPath,
     private readonly pageErrors: string[],
     readonly seed: number,
   ) {}
@@ -293,7 +294,7 @@ export class HostileApp {
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ type: 'success', msg: benignMsg(endpoint as Endpoint) }),
+        body: JSON.stringify({ type: 'success', msg: benignMsg(endpoint as EndpointPath) }),
       });
     } catch (error) {
       // A reply still on its way when the test ends has no page left to go to.

@@ -1,28 +1,18 @@
+import {
+  DAILY_COUNT_FIELDS,
+  ORDER_COUNT_FIELDS,
+  ORDER_LINE_FIELDS,
+  ORDER_ROW_FIELDS,
+  PROFILE_FIELDS,
+  type EndpointPath,
+} from '../../src/app/api';
 import { SCRIPT_PAYLOADS } from './payloads';
 import { Random } from './random';
-
-/** The twelve endpoints, by the key the app's endpoint table gives each. */
-export const ENDPOINTS = {
-  loginURL: 'site/login',
-  assignedorderURL: 'orders/assignlist',
-  statusURL: 'orders/assignstatus',
-  countURL: 'orders/ordercount',
-  profileUrl: 'deliveryperson/profile',
-  historyURL: 'orders/dp_orderlistdelivered',
-  summaryURL: 'orders/dp_orderlist_all',
-  deliveryoverviewURL: 'deliveryperson/ordercount15',
-  orderdetailURL: 'orders/dp_orderdetails',
-  statusUpdateURL: 'orders/statusupdate',
-  orderlistURL: 'orders/dp_orderlist',
-  sendnotetknURL: 'appversion/notetkn',
-} as const;
-
-export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 /** What `msg` of a success reply holds for each endpoint. */
 type Shape = 'token' | 'rows' | 'lines' | 'profile' | 'counts' | 'daily' | 'unread';
 
-const SHAPES: Record<Endpoint, Shape> = {
+const SHAPES: Record<EndpointPath, Shape> = {
   'site/login': 'token',
   'orders/assignlist': 'rows',
   'orders/assignstatus': 'unread',
@@ -36,29 +26,6 @@ const SHAPES: Record<Endpoint, Shape> = {
   'orders/dp_orderlist': 'rows',
   'appversion/notetkn': 'unread',
 };
-
-export const ROW_FIELDS = [
-  'id',
-  'status',
-  'res_name',
-  'res_add',
-  'customer_name',
-  'shipping_address',
-  'grand_total',
-  'created_date',
-  'delivery_charge',
-  'packing_charge',
-  'gst_amount',
-  'payment_type',
-  'shipping_name',
-  'shipping_phone',
-  'landmark',
-  'shipping_geo_location',
-] as const;
-const LINE_FIELDS = ['pro_name', 'pro_unit', 'pro_qty', 'pro_total'] as const;
-const PROFILE_FIELDS = ['dp_name', 'dp_desc', 'dp_address', 'dp_phone', 'odcount'] as const;
-const COUNT_FIELDS = ['new', 'accepted'] as const;
-const DAILY_FIELDS = ['date', 'odcount'] as const;
 
 type AbortCode =
   | 'failed'
@@ -85,7 +52,7 @@ export type Transport =
 export type Outcome = 'failure' | 'refusal' | 'success';
 
 export interface HostileReply {
-  endpoint: Endpoint;
+  endpoint: EndpointPath;
   index: number;
   /** A short description for failure messages. */
   label: string;
@@ -206,15 +173,15 @@ function fieldsOf(shape: Shape): readonly string[] {
   switch (shape) {
     case 'rows':
     case 'unread':
-      return ROW_FIELDS;
+      return ORDER_ROW_FIELDS;
     case 'lines':
-      return LINE_FIELDS;
+      return ORDER_LINE_FIELDS;
     case 'profile':
       return PROFILE_FIELDS;
     case 'counts':
-      return COUNT_FIELDS;
+      return ORDER_COUNT_FIELDS;
     case 'daily':
-      return DAILY_FIELDS;
+      return DAILY_COUNT_FIELDS;
     case 'token':
       return [];
   }
@@ -514,7 +481,11 @@ export function outcomeOf(transport: Transport): { outcome: Outcome; msg?: unkno
 }
 
 /** `count` bad replies for `endpoint`, the same for the same seed. */
-export function hostileReplies(seed: number, endpoint: Endpoint, count: number): HostileReply[] {
+export function hostileReplies(
+  seed: number,
+  endpoint: EndpointPath,
+  count: number,
+): HostileReply[] {
   const random = new Random(seed, endpoint);
   const shape = SHAPES[endpoint];
   const weighted = FAMILIES.map(([, weight, make]) => [weight, make] as const);
@@ -555,7 +526,7 @@ export function payloadRow(
   payment_type = 'cod',
 ): Record<string, unknown> {
   const row: Record<string, unknown> = {};
-  ROW_FIELDS.forEach((field, index) => {
+  ORDER_ROW_FIELDS.forEach((field, index) => {
     row[field] = SCRIPT_PAYLOADS[(id + index) % SCRIPT_PAYLOADS.length];
   });
   return {
@@ -569,7 +540,7 @@ export function payloadRow(
 }
 
 /** Well-formed success replies for the endpoints not under test, with script payloads for text. */
-export function benignMsg(endpoint: Endpoint): unknown {
+export function benignMsg(endpoint: EndpointPath): unknown {
   const payload = (index: number) => SCRIPT_PAYLOADS[index % SCRIPT_PAYLOADS.length];
   switch (SHAPES[endpoint]) {
     case 'rows':

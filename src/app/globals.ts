@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { environment } from '../environments/environment';
+import { ENDPOINTS } from './api';
 
 /** One instance for the whole app: the endpoint table and the two badge counters. */
 @Injectable({ providedIn: 'root' })
@@ -10,16 +11,16 @@ export class Globals {
   readonly order_count = signal<number | string>(0);
 
   readonly domain = environment.domain;
-  readonly loginURL = this.domain + 'site/login';
-  readonly assignedorderURL = this.domain + 'orders/assignlist';
-  readonly statusURL = this.domain + 'orders/assignstatus';
-  readonly countURL = this.domain + 'orders/ordercount';
-  readonly profileUrl = this.domain + 'deliveryperson/profile';
-  readonly historyURL = this.domain + 'orders/dp_orderlistdelivered';
-  readonly summaryURL = this.domain + 'orders/dp_orderlist_all';
-  readonly deliveryoverviewURL = this.domain + 'deliveryperson/ordercount15';
-  readonly orderdetailURL = this.domain + 'orders/dp_orderdetails';
-  readonly statusUpdateURL = this.domain + 'orders/statusupdate';
-  readonly orderlistURL = this.domain + 'orders/dp_orderlist';
-  readonly sendnotetknURL = this.domain + 'appversion/notetkn';
+  readonly loginURL = this.domain + ENDPOINTS.loginURL;
+  readonly assignedorderURL = this.domain + ENDPOINTS.assignedorderURL;
+  readonly statusURL = this.domain + ENDPOINTS.statusURL;
+  readonly countURL = this.domain + ENDPOINTS.countURL;
+  readonly profileUrl = this.domain + ENDPOINTS.profileUrl;
+  readonly historyURL = this.domain + ENDPOINTS.historyURL;
+  readonly summaryURL = this.domain + ENDPOINTS.summaryURL;
+  readonly deliveryoverviewURL = this.domain + ENDPOINTS.deliveryoverviewURL;
+  readonly orderdetailURL = this.domain + ENDPOINTS.orderdetailURL;
+  readonly statusUpdateURL = this.domain + ENDPOINTS.statusUpdateURL;
+  readonly orderlistURL = this.domain + ENDPOINTS.orderlistURL;
+  readonly sendnotetknURL = this.domain + ENDPOINTS.sendnotetknURL;
 }
