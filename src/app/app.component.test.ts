@@ -160,6 +160,16 @@ describe('AppComponent start-up', () => {
       },
     );
 
+    it.each([
+      [false, 1],
+      [true, 0],
+    ])('wasTapped %s rings the assignment alert %d times', (wasTapped, rings) => {
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
+      app.create();
+      app.push.deliver({ wasTapped });
+      expect(app.sound.play).toHaveBeenCalledTimes(rings);
+    });
+
     it('a message before the token read is overtaken by the first screen', async () => {
       const app = start({ [ACCESS_TOKEN_KEY]: 't' });
       const order: string[] = [];

@@ -5,7 +5,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from './native/debug-log';
 import { DevicePort } from './native/device';
+import { NotificationsPort } from './native/notifications';
 import { PrivacyPort } from './native/privacy';
+import { AssignmentAlert } from './assignment-alert';
 import { PushPort } from './native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
 import { Dialogs } from './dialogs';
@@ -31,6 +33,8 @@ export class AppComponent {
   private readonly outbox = inject(Outbox);
   private readonly dialogs = inject(Dialogs);
   private readonly privacy = inject(PrivacyPort);
+  private readonly notifications = inject(NotificationsPort);
+  private readonly assignmentAlert = inject(AssignmentAlert);
 
   constructor() {
     this.initializeApp();
@@ -61,6 +65,10 @@ export class AppComponent {
     this.device.overlayStatusBar().catch(() => undefined);
     this.device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
     this.device.hideSplash().catch(() => undefined);
+    // Without the channel, Android rings pushes in its default way.
+    this.notifications
+      .prepareChannel()
+      .catch((error: unknown) => this.log.write('Notification channel:', String(error)));
     this.push
       .getToken()
       .then((token) => (token ? this.storePushToken(token) : undefined))
@@ -78,6 +86,8 @@ export class AppComponent {
     this.push.onMessage((message) => {
       // Its kind only: a message may carry a customer's phone number and address.
       this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
+      // A tapped notification has already rung; one in the foreground rings here.
+      if (!message.wasTapped) this.assignmentAlert.pushArrived();
       // A navigation that fails leaves the rider on the screen they were on.
       this.router.navigateByUrl(PATHS.notification).catch(() => undefined);
     });

@@ -407,6 +407,19 @@ describe('Backend in the field', () => {
     expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
   });
 
+  it('rings the assignment alert when a counter reply shows more new assignments', async () => {
+    const { backend, http, globals, sound } = setup();
+    for (const fresh of [1, 1, 2]) {
+      const call = backend.getcount();
+      await settle();
+      http
+        .expectOne(globals.countURL)
+        .flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
+      await call;
+    }
+    expect(sound.play).toHaveBeenCalledOnce();
+  });
+
   it('keeps the newer counters when an older reply arrives last', async () => {
     const { backend, http, globals } = setup();
     const older = backend.getcount();

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
+import { AssignmentAlert } from './assignment-alert';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
 import { displayText } from './display-text';
@@ -89,6 +90,7 @@ export class Backend {
   private readonly log = inject(DebugLog);
   private readonly globals = inject(Globals);
   private readonly connection = inject(Connection);
+  private readonly assignmentAlert = inject(AssignmentAlert);
   private readonly counts = new ReplyOrder();
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
@@ -202,6 +204,7 @@ export class Backend {
       if (!this.counts.fresh(ticket)) return;
       this.globals.note_count.set(counterValue(counts['new']));
       this.globals.order_count.set(counterValue(counts['accepted']));
+      this.assignmentAlert.countSeen(counts['new']);
     });
   }
 
@@ -215,6 +218,7 @@ export class Backend {
     this.sessionEnd.next();
     this.globals.note_count.set(0);
     this.globals.order_count.set(0);
+    this.assignmentAlert.reset();
     if (notice === undefined) return;
     this.endedNotice = notice;
     this.dialogs.clear();

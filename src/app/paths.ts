@@ -10,6 +10,7 @@ export const PATHS = {
   history: '/app/tabs/accounts/history',
   summary: '/app/tabs/accounts/summary',
   deliveryoverview: '/app/tabs/accounts/deliveryoverview',
+  settings: '/app/tabs/accounts/settings',
 } as const;
 
 /** Opens the order details in the Orders tab, with the whole row as JSON text in `order`. */

@@ -18,7 +18,8 @@ export class RefreshTimer {
   /** Counts the refreshes due (entries and ticks): read it to redraw what ages with the clock. */
   readonly refreshes = signal(0);
   private refresh: (() => Promise<unknown>) | null = null;
-  private inFlight = false;
+  /** The refresh under way, if any. */
+  private inFlight: Promise<unknown> | null = null;
   private active = true;
   private interval: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribe = [
@@ -41,6 +42,16 @@ export class RefreshTimer {
     this.schedule();
   }
 
+  /**
+   * Refreshes now, as asked by the rider, whatever the clock and the network say; joins the
+   * refresh under way instead of starting a second. Resolves when its calls have ended.
+   */
+  async refreshNow(): Promise<void> {
+    if (!this.refresh) return;
+    this.refreshes.update((n) => n + 1);
+    await (this.inFlight ?? this.launch(this.refresh));
+  }
+
   stop(): void {
     this.refresh = null;
     this.unschedule();
@@ -51,8 +62,13 @@ export class RefreshTimer {
     if (!refresh || !this.active) return;
     this.refreshes.update((n) => n + 1);
     if (this.inFlight || !this.connection.online()) return;
-    this.inFlight = true;
-    void refresh().finally(() => (this.inFlight = false));
+    void this.launch(refresh);
+  }
+
+  private launch(refresh: () => Promise<unknown>): Promise<unknown> {
+    const running = refresh().finally(() => (this.inFlight = null));
+    this.inFlight = running;
+    return running;
   }
 
   private onAppStateChange(active: boolean): void {

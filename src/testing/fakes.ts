@@ -6,6 +6,10 @@ import { AppStatePort } from '../app/native/app-state';
 import { DebugLog } from '../app/native/debug-log';
 import { NetworkPort } from '../app/native/network';
 import { PushPort } from '../app/native/push';
+import { HapticsPort } from '../app/native/haptics';
+import { KeepAwakePort } from '../app/native/keep-awake';
+import { NotificationPermission, NotificationsPort } from '../app/native/notifications';
+import { SoundPort } from '../app/native/sound';
 import { Store } from '../app/native/store';
 
 /** An in-memory store; `failReads` makes every read reject. */
@@ -114,6 +118,23 @@ export function fakePush() {
   };
 }
 
+/** The alert's outputs and the screen's wake lock, each a spy. */
+export function fakeSignals() {
+  return {
+    sound: { play: vi.fn(async (_src: string) => undefined) },
+    haptics: { vibrate: vi.fn(async () => undefined) },
+    keepAwake: {
+      keepAwake: vi.fn(async () => undefined),
+      allowSleep: vi.fn(async () => undefined),
+    },
+    notifications: {
+      permission: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
+      ask: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
+      prepareChannel: vi.fn(async () => undefined),
+    },
+  };
+}
+
 export function fakeDialogs() {
   return {
     alert: vi.fn(async (_message: string, _header?: string) => undefined),
@@ -134,6 +155,7 @@ export function screenFakes(stored: Record<string, string> = {}) {
   const dialogs = fakeDialogs();
   const network = new FakeNetwork();
   const push = fakePush();
+  const signals = fakeSignals();
   const providers: Provider[] = [
     { provide: Store, useValue: store },
     { provide: DebugLog, useValue: log },
@@ -141,9 +163,13 @@ export function screenFakes(stored: Record<string, string> = {}) {
     { provide: Dialogs, useValue: dialogs },
     { provide: NetworkPort, useValue: network },
     { provide: PushPort, useValue: push },
+    { provide: SoundPort, useValue: signals.sound },
+    { provide: HapticsPort, useValue: signals.haptics },
+    { provide: KeepAwakePort, useValue: signals.keepAwake },
+    { provide: NotificationsPort, useValue: signals.notifications },
     { provide: AppStatePort, useClass: StillAppState },
   ];
-  return { store, log, nav, dialogs, network, push, providers };
+  return { store, log, nav, dialogs, network, push, ...signals, providers };
 }
 
 /** Lets pending promise callbacks run. */

@@ -15,7 +15,7 @@ import {
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend';
-import { OUTBOX_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import { OUTBOX_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
 import { Outbox } from '../outbox';
 import { AccountsPage, LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts.page';
 
@@ -174,7 +174,8 @@ describe('AccountsPage', () => {
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     finishClear();
     await settle();
-    expect(store.values.size).toBe(0);
+    // The rider's choices outlive a logout; nothing else does.
+    expect([...store.values.keys()]).toEqual([SETTINGS_KEY]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
   });
 
@@ -204,7 +205,8 @@ describe('AccountsPage', () => {
     expect(dialogs.clear).toHaveBeenCalledOnce();
     expect(push.unbind).toHaveBeenCalledOnce();
     await settle();
-    expect([...store.values]).toEqual([[PUSH_TOKEN_KEY, 'push-fresh']]);
+    expect(store.values.get(PUSH_TOKEN_KEY)).toBe('push-fresh');
+    expect([...store.values.keys()].sort()).toEqual([PUSH_TOKEN_KEY, SETTINGS_KEY].sort());
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
   });
 

@@ -1,5 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -16,6 +20,7 @@ import { DebugLog } from '../native/debug-log';
 import { PushPort } from '../native/push';
 import { PUSH_TOKEN_KEY, Store } from '../native/store';
 import { Outbox } from '../outbox';
+import { Settings } from '../settings';
 import type { DeliveryProfile } from '../records';
 import { PATHS } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -40,6 +45,8 @@ export const LOGOUT_UNSENT =
   imports: [
     ConnectionBarComponent,
     IonButton,
+    IonButtons,
+    IonIcon,
     IonCol,
     IonContent,
     IonGrid,
@@ -58,6 +65,7 @@ export class AccountsPage {
   private readonly log = inject(DebugLog);
   private readonly outbox = inject(Outbox);
   private readonly push = inject(PushPort);
+  private readonly settings = inject(Settings);
 
   /** Absent until the first success reply; never cleared. */
   readonly profile = signal<DeliveryProfile | null>(null);
@@ -68,6 +76,7 @@ export class AccountsPage {
   });
 
   constructor() {
+    addIcons({ settingsOutline });
     // Once per screen: this tab's first screen lives as long as the tab shell, so the values
     // stay as they were at creation until the next sign-in or start.
     void this.backend.passGate().then((token) => {
@@ -111,6 +120,11 @@ export class AccountsPage {
     void this.nav.navigateForward(PATHS.summary);
   }
 
+  /** The rider's choices for this phone. */
+  gotosettings(): void {
+    void this.nav.navigateForward(PATHS.settings);
+  }
+
   /**
    * Clears the whole store, push token included, and only then leaves the tab shell. A store
    * that cannot be cleared keeps the user signed in: a token left behind would sign the next
@@ -128,6 +142,7 @@ export class AccountsPage {
       return;
     }
     this.outbox.forget();
+    void this.settings.keep();
     void this.backend.endSession();
     this.dialogs.clear();
     void this.rebindPush();

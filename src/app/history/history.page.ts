@@ -2,6 +2,9 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,6 +24,8 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   selector: 'app-history',
   templateUrl: 'history.page.html',
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
@@ -55,6 +60,12 @@ export class HistoryPage {
 
   ionViewWillEnter(): void {
     void this.getOrders();
+  }
+
+  /** A pull on the list fetches it again; the spinner stays until the call has ended. */
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getOrders();
+    await event.target.complete();
   }
 
   getOrders(): Promise<CallOutcome> {

@@ -5,8 +5,12 @@ import { AppStatePort, NativeAppState, WebAppState } from './app-state';
 import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { DevicePort, NativeDevice, WebDevice } from './device';
 import { DialerPort, NativeDialer, WebDialer } from './dialer';
+import { HapticsPort, NativeHaptics, WebHaptics } from './haptics';
+import { KeepAwakePort, NativeKeepAwake, WebKeepAwake } from './keep-awake';
 import { LinksPort, NativeLinks, WebLinks } from './links';
 import { NativeNetwork, NetworkPort, WebNetwork } from './network';
+import { NativeNotifications, NotificationsPort, WebNotifications } from './notifications';
+import { MediaSound, SoundPort } from './sound';
 import { DevChannelPush } from './dev-push';
 import { NativePrivacy, PrivacyPort, WebPrivacy } from './privacy';
 import { FirebasePush, NoPush, PushPort } from './push';
@@ -24,6 +28,10 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
     { provide: LinksPort, useClass: native ? NativeLinks : WebLinks },
     { provide: AppStatePort, useClass: native ? NativeAppState : WebAppState },
     { provide: NetworkPort, useClass: native ? NativeNetwork : WebNetwork },
+    { provide: SoundPort, useClass: MediaSound },
+    { provide: HapticsPort, useClass: native ? NativeHaptics : WebHaptics },
+    { provide: KeepAwakePort, useClass: native ? NativeKeepAwake : WebKeepAwake },
+    { provide: NotificationsPort, useClass: native ? NativeNotifications : WebNotifications },
     { provide: PrivacyPort, useClass: native ? NativePrivacy : WebPrivacy },
   ]);
 }

@@ -10,6 +10,8 @@ export const ACCESS_TOKEN_KEY = 'deliverytoken';
 export const PUSH_TOKEN_KEY = 'deliverynotetoken';
 /** Delivery reports that wait to be sent. */
 export const OUTBOX_KEY = 'deliveryoutbox';
+/** The rider's choices on the Settings screen; kept across a logout. */
+export const SETTINGS_KEY = 'deliverysettings';
 
 /** The app's private key-value store. */
 export abstract class Store {

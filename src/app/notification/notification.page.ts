@@ -4,6 +4,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -45,6 +49,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonItemOptions,
     IonItemOption,
     IonSpinner,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class NotificationPage {
@@ -154,6 +161,12 @@ export class NotificationPage {
 
   presentToast(): Promise<void> {
     return this.dialogs.toast('Order Assignment Rejected', 2000);
+  }
+
+  /** A pull on the list refreshes it at once; the spinner stays until the calls have ended. */
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.timer.refreshNow();
+    await event.target.complete();
   }
 
   /** The slid-open row closes, so it is not left open behind the details or the prompt. */

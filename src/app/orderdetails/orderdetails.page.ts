@@ -16,6 +16,7 @@ import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
+import { collectText } from '../cash';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list-rows';
@@ -68,6 +69,7 @@ function orderView(order: OrderRow) {
     packingCharge: displayText(order.packing_charge),
     gst: displayText(order.gst_amount),
     grandTotal: displayText(order.grand_total),
+    collect: collectText(order),
     paymentType: displayText(order.payment_type),
     shippingName: displayText(order.shipping_name),
     shippingAddress: displayText(order.shipping_address),

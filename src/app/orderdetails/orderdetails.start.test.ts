@@ -8,6 +8,14 @@ import { UNREADABLE_ORDER } from './orderdetails.page';
 
 describe('OrderdetailsPage', () => {
   describe('layout', () => {
+    it('shows no cash to collect for an order paid online', async () => {
+      const { open, element } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, payment_type: 'online' }),
+      );
+      await open();
+      expect(element.querySelector('.collect')).toBeNull();
+    });
+
     it('shows the order from the parameter, its lines and the money rows with "₹ "', async () => {
       const { open, rows, element } = renderOrderdetails();
       await open();
@@ -24,7 +32,8 @@ describe('OrderdetailsPage', () => {
         ['Delivery Charge', '₹ 40'],
         ['Packing Charge', '₹ 20.00'],
         ['GST', '₹'],
-        ['Grand Total', '₹ 501.00'],
+        // Cash on delivery: what to collect stands beside the total.
+        ['Grand Total', '₹ 501.00 Collect ₹ 501.00'],
         ['Payment Mode', 'cod'],
         ['Deliver To:'],
         ['Customer Name', 'Rahul V.'],

@@ -1,5 +1,8 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, expectRecords } from '../backend';
+import { collectText } from '../cash';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
@@ -17,6 +21,7 @@ import { OrderRow } from '../records';
 import { Outbox } from '../outbox';
 import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
+import { ScreenAwake } from '../screen-awake';
 import { statusColors } from '../status-colors';
 import { openOrderDetails } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -27,6 +32,8 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'orders.page.html',
   styleUrl: 'orders.page.scss',
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     ConnectionBarComponent,
     IonContent,
     IonHeader,
@@ -44,12 +51,18 @@ export class OrdersPage {
   private readonly nav = inject(NavController);
   private readonly timer = inject(RefreshTimer);
   private readonly outbox = inject(Outbox);
+  private readonly screenAwake = inject(ScreenAwake);
 
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
   readonly itemempty = signal<0 | 1>(0);
   readonly pagecount = 0;
   private readonly replies = new ReplyOrder();
+
+  constructor() {
+    // Gone with the tab shell (a logout): no orders keep the screen on.
+    inject(DestroyRef).onDestroy(() => this.screenAwake.hasOrders.set(false));
+  }
 
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
@@ -62,6 +75,7 @@ export class OrdersPage {
       from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
       to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
       amount: displayText(row.grand_total),
+      collect: collectText(row),
       ordered: displayText(row.created_date),
       age: this.datediff(row.created_date),
     }));
@@ -72,6 +86,12 @@ export class OrdersPage {
     void this.outbox.flush();
     void this.sendnotetoken();
     this.timer.start(() => Promise.all([this.getOrders(), this.getcount()]));
+  }
+
+  /** A pull on the list refreshes it at once; the spinner stays until the calls have ended. */
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.timer.refreshNow();
+    await event.target.complete();
   }
 
   ionViewWillLeave(): void {
@@ -89,7 +109,9 @@ export class OrdersPage {
     const ticket = this.replies.next();
     return this.backend.call(this.globals.orderlistURL, { page: this.pagecount }, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
-      if (this.replies.fresh(ticket)) showOrderRows(rows, this.items, this.itemempty);
+      if (!this.replies.fresh(ticket)) return;
+      showOrderRows(rows, this.items, this.itemempty);
+      this.screenAwake.hasOrders.set(rows.length > 0);
     });
   }
 

@@ -42,6 +42,10 @@ export const routes: Routes = [
             loadComponent: () => import('../summary/summary.page').then((m) => m.SummaryPage),
           },
           {
+            path: 'settings',
+            loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
+          },
+          {
             path: 'deliveryoverview',
             loadComponent: () =>
               import('../deliveryoverview/deliveryoverview.page').then(

@@ -1,0 +1,12 @@
+import { displayText } from './display-text';
+import type { OrderRow } from './records';
+
+/**
+ * What the rider must collect at the door: "Collect ₹ <grand_total as sent>" for a cash on
+ * delivery order ("cod" in any letter case), null for any other.
+ */
+export function collectText(row: OrderRow): string | null {
+  const payment = row.payment_type;
+  if (typeof payment !== 'string' || payment.toLowerCase() !== 'cod') return null;
+  return `Collect ₹ ${displayText(row.grand_total)}`;
+}

@@ -1,0 +1,90 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { version } from '../../../package.json';
+import { AssignmentAlert } from '../assignment-alert';
+import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { DebugLog } from '../native/debug-log';
+import { NotificationPermission, NotificationsPort } from '../native/notifications';
+import { Settings } from '../settings';
+
+const PERMISSION_TEXT: Record<NotificationPermission, string> = {
+  granted: 'Allowed',
+  denied: 'Not allowed: turn them on in the phone settings',
+  prompt: 'Not decided yet',
+};
+
+/** The rider's choices for this phone, and what the app can tell about itself. */
+@Component({
+  selector: 'app-settings',
+  templateUrl: 'settings.page.html',
+  styleUrl: 'settings.page.scss',
+  imports: [
+    ConnectionBarComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+})
+export class SettingsPage {
+  protected readonly settings = inject(Settings);
+  private readonly alert = inject(AssignmentAlert);
+  private readonly notifications = inject(NotificationsPort);
+  private readonly log = inject(DebugLog);
+
+  /** Null until the system has answered. */
+  readonly permission = signal<NotificationPermission | null>(null);
+  protected readonly permissionText = computed(() => {
+    const permission = this.permission();
+    return permission === null ? '' : PERMISSION_TEXT[permission];
+  });
+  protected readonly version = version;
+
+  ionViewWillEnter(): void {
+    // Read on every entry: the rider may have changed it in the phone settings meanwhile.
+    void this.readPermission(() => this.notifications.permission());
+  }
+
+  protected setKeepAwake(event: ToggleCustomEvent): void {
+    this.settings.keepAwake.set(event.detail.checked);
+  }
+
+  protected testAlert(): Promise<void> {
+    return this.alert.ring();
+  }
+
+  protected askPermission(): Promise<void> {
+    return this.readPermission(() => this.notifications.ask());
+  }
+
+  private async readPermission(read: () => Promise<NotificationPermission>): Promise<void> {
+    try {
+      this.permission.set(await read());
+    } catch (error) {
+      this.log.write('Notification permission:', error instanceof Error ? error.message : error);
+      this.permission.set('denied');
+    }
+  }
+}
