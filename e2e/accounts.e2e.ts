@@ -163,7 +163,13 @@ test.describe('account and reports', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Nothing of the session stays: only the rider's choices and a fresh, unbound push token.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
+      .toEqual(['deliverynotetoken', 'deliverysettings']);
+    expect(await page.evaluate(() => localStorage.getItem('deliverynotetoken'))).not.toBe(
+      'push-before-logout',
+    );
     // The tab shell is gone, and with it every 30-second refresh.
     const sentBefore = (await backend.requests()).length;
     await page.clock.runFor(65000);
