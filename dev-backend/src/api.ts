@@ -1,7 +1,15 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono } from 'hono';
 import { ENDPOINT_PATHS, type EndpointPath } from '../../src/app/api';
-import { HTTP500_PAGE, NOT_JSON_PAGE, type Fault, type FaultBoard } from './faults';
+import { readBody } from './body';
+import {
+  HTTP401_BODY,
+  HTTP500_PAGE,
+  NOT_JSON_PAGE,
+  type Fault,
+  type FaultBoard,
+  type HangingCalls,
+} from './faults';
 import { parseFormBody, type FormFields, type FormResult } from './form';
 import type { PushHub } from './push';
 import { maskFields, type RequestEntry, type RequestLog } from './requestlog';
@@ -14,6 +22,7 @@ export interface ApiDeps {
   state: DevState;
   push: PushHub;
   faults: FaultBoard;
+  hangs: HangingCalls;
   requests: RequestLog;
   now: () => Date;
   log: (line: string) => void;
@@ -23,6 +32,8 @@ export interface ApiDeps {
 interface OpenCall {
   fields: FormFields;
   header(name: string): string | undefined;
+  /** The client's network address; null when unknown (app.request in tests). */
+  address: string | null;
   entry: RequestEntry;
 }
 
@@ -38,10 +49,9 @@ type Handler =
 
 const signedIn = (answer: Answer<Call>): Handler => ({ session: true, answer });
 
-const MAX_BODY_BYTES = 64 * 1024;
-
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export const UNREADABLE = 'The request could not be read';
+export const TOO_LARGE = 'The request is too large.';
 
 /** Thrown by a handler to answer with a refusal. */
 class Refusal extends Error {}
@@ -79,9 +89,9 @@ function oneOf<T extends string>(
   return value as T;
 }
 
-async function signIn({ fields, entry }: OpenCall, { state }: ApiDeps): Promise<Msg> {
+async function signIn({ fields, address, entry }: OpenCall, { state }: ApiDeps): Promise<Msg> {
   const username = need(fields, 'username');
-  const outcome = await state.login(username, need(fields, 'password'));
+  const outcome = await state.login(username, need(fields, 'password'), address);
   if (outcome.ok) entry.user = username;
   return settle(outcome);
 }
@@ -162,28 +172,28 @@ function spoil(c: Context, fault: Fault): Response {
       return c.json({ type: 'error', msg: fault.msg ?? null });
     case 'http500':
       return c.html(HTTP500_PAGE, 500);
+    case 'http401':
+      return c.json(HTTP401_BODY, 401);
     default:
       return c.html(NOT_JSON_PAGE, 200);
   }
 }
 
+const socketOf = (c: Context) => (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+
 function dropConnection(c: Context, endpoint: string): Response {
-  const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+  const socket = socketOf(c);
   if (!socket) throw new DroppedConnection(endpoint);
   socket.destroy();
   // Nothing reaches the client; the server only needs some value to finish with.
   return c.body(null, 500);
 }
 
-async function readForm(c: Context): Promise<FormResult> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await c.req.arrayBuffer());
-  } catch {
-    return { ok: false, problem: 'the body could not be received' };
-  }
-  if (bytes.length > MAX_BODY_BYTES) return { ok: false, problem: 'the body is too large' };
-  return parseFormBody(c.req.header('Content-Type'), bytes);
+/** The form fields, or why the body is not some; null when it is too large to read. */
+async function readForm(c: Context): Promise<FormResult | null> {
+  const body = await readBody(c.req.raw);
+  if (!body.ok) return body.tooLarge ? null : { ok: false, problem: body.problem };
+  return parseFormBody(c.req.header('Content-Type'), body.bytes);
 }
 
 export function registerApi(app: Hono, deps: ApiDeps): void {
@@ -215,6 +225,10 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
         } else if (fault.kind === 'drop') {
           deps.log(`POST /api/${endpoint} dropped [fault: drop]`);
           return dropConnection(c, endpoint);
+        } else if (fault.kind === 'hang') {
+          deps.log(`POST /api/${endpoint} held open until the client gives up [fault: hang]`);
+          await deps.hangs.hold(c.req.raw.signal);
+          return dropConnection(c, endpoint);
         } else {
           const res = spoil(c, fault);
           return finish(res, fault.kind === 'refusal' ? 'error' : null);
@@ -223,10 +237,15 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
 
       try {
         const parsed = await readForm(c);
+        if (!parsed) {
+          entry.body_problem = 'the body is too large';
+          return finish(c.json({ type: 'error', msg: TOO_LARGE }, 413), 'error');
+        }
         if (parsed.ok) entry.fields = maskFields(parsed.fields);
         else entry.body_problem = parsed.problem;
 
-        const open = { header: (n: string) => c.req.header(n), entry };
+        const address = socketOf(c)?.remoteAddress ?? null;
+        const open = { header: (n: string) => c.req.header(n), address, entry };
         if (!handler.session) {
           if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
           return reply('success', await handler.answer({ ...open, fields: parsed.fields }, deps));

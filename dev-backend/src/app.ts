@@ -2,11 +2,13 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { DroppedConnection, registerApi } from './api';
 import { registerControl, type ControlDeps } from './control';
-import { FaultBoard } from './faults';
+import { FaultBoard, HangingCalls } from './faults';
 import { PushHub } from './push';
 import { RequestLog } from './requestlog';
 import type { Seed } from './seed';
+import { DEFAULT_SESSION_HOURS, DEFAULT_SIGN_IN_LIMIT } from './settings';
 import { DevState } from './state';
+import type { SignInLimit } from './throttle';
 
 export interface DevBackendOptions {
   seed: Seed;
@@ -15,6 +17,10 @@ export interface DevBackendOptions {
   /** Minutes after acceptance at which a Pending order turns Ready; null: never. */
   readyAfterMinutes?: number | null;
   heartbeatMs?: number;
+  /** Failed sign-ins allowed per user name and per client address; null: no limit. */
+  signInLimit?: SignInLimit | null;
+  /** How long an access token lasts; null: until reset. */
+  sessionHours?: number | null;
   log?: (line: string) => void;
 }
 
@@ -24,6 +30,7 @@ export interface DevBackendInstance {
   state: DevState;
   push: PushHub;
   faults: FaultBoard;
+  hangs: HangingCalls;
   requests: RequestLog;
   createAssignment: ControlDeps['createAssignment'];
   reset(): void;
@@ -39,6 +46,17 @@ export function allowedOrigin(origin: string): string | null {
   return LOCAL_ORIGIN.test(origin) ? origin : null;
 }
 
+/**
+ * The controls can reset the data and arm faults, so a page of another site must not reach
+ * them: not by script or form (Origin names that site), nor by an image or a link (no Origin,
+ * but the browser marks the request cross-site). Tools send neither header.
+ */
+function fromAnotherSite(headers: Headers): boolean {
+  const origin = headers.get('Origin');
+  if (origin !== null) return allowedOrigin(origin) === null;
+  return headers.get('Sec-Fetch-Site') === 'cross-site';
+}
+
 export function createDevBackend(options: DevBackendOptions): DevBackendInstance {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => undefined);
@@ -46,9 +64,12 @@ export function createDevBackend(options: DevBackendOptions): DevBackendInstance
     now,
     random: options.random ?? Math.random,
     readyAfterMinutes: options.readyAfterMinutes === undefined ? 4 : options.readyAfterMinutes,
+    signInLimit: options.signInLimit === undefined ? DEFAULT_SIGN_IN_LIMIT : options.signInLimit,
+    sessionHours: options.sessionHours === undefined ? DEFAULT_SESSION_HOURS : options.sessionHours,
   });
   const push = new PushHub(options.heartbeatMs);
   const faults = new FaultBoard();
+  const hangs = new HangingCalls();
   const requests = new RequestLog();
 
   const createAssignment: DevBackendInstance['createAssignment'] = (username, overrides, lines) => {
@@ -74,6 +95,12 @@ export function createDevBackend(options: DevBackendOptions): DevBackendInstance
   };
 
   const app = new Hono();
+  app.use('/dev/*', async (c, next) => {
+    if (fromAnotherSite(c.req.raw.headers)) {
+      return c.json({ error: 'The development controls take no requests from other sites.' }, 403);
+    }
+    return next();
+  });
   app.use(
     '*',
     cors({
@@ -83,7 +110,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackendInstance
       maxAge: 600,
     }),
   );
-  const deps = { state, push, faults, requests, now, log };
+  const deps = { state, push, faults, hangs, requests, now, log };
   registerApi(app, deps);
   registerControl(app, { ...deps, createAssignment, reset });
   app.notFound((c) => c.json({ error: `Nothing here: ${c.req.method} ${c.req.path}` }, 404));
@@ -99,9 +126,13 @@ export function createDevBackend(options: DevBackendOptions): DevBackendInstance
     state,
     push,
     faults,
+    hangs,
     requests,
     createAssignment,
     reset,
-    close: () => push.closeAll(),
+    close: () => {
+      push.closeAll();
+      hangs.releaseAll();
+    },
   };
 }

@@ -67,27 +67,50 @@ export function newAccessToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** Access tokens in memory: a user may be signed in on several devices at once. */
+interface Session {
+  username: string;
+  /** null: lasts until reset. */
+  expiresAt: number | null;
+}
+
+/**
+ * Access tokens in memory: a user may be signed in on several devices at once. A token past
+ * its lifetime is forgotten, so it is refused exactly like one never issued.
+ */
 export class Sessions {
-  private readonly owners = new Map<string, string>();
+  private readonly sessions = new Map<string, Session>();
+
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly lifetimeHours: number | null = null,
+  ) {}
 
   issue(username: string): string {
     const token = newAccessToken();
-    this.owners.set(token, username);
+    const hours = this.lifetimeHours;
+    const expiresAt = hours === null ? null : this.now().getTime() + hours * 3_600_000;
+    this.sessions.set(token, { username, expiresAt });
     return token;
   }
 
+  /** The sessions still valid now; expired ones are dropped on the way. */
+  private live(): Map<string, Session> {
+    const now = this.now().getTime();
+    for (const [token, session] of this.sessions) {
+      if (session.expiresAt !== null && session.expiresAt <= now) this.sessions.delete(token);
+    }
+    return this.sessions;
+  }
+
   userOf(token: string | undefined): string | undefined {
-    return token ? this.owners.get(token) : undefined;
+    return token ? this.live().get(token)?.username : undefined;
   }
 
   countFor(username: string): number {
-    let n = 0;
-    for (const owner of this.owners.values()) if (owner === username) n++;
-    return n;
+    return [...this.live().values()].filter((s) => s.username === username).length;
   }
 
   clear(): void {
-    this.owners.clear();
+    this.sessions.clear();
   }
 }

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { ENDPOINT_PATHS } from '../../src/app/api';
 import type { ApiDeps } from './api';
+import { readBody } from './body';
 import { parseFault } from './faults';
 import type { FieldValue, OrderLine, OrderRow } from './records';
 
@@ -28,11 +29,16 @@ const isFieldValue = (v: unknown): v is FieldValue =>
 const badRequest = (c: Context, error: string) => c.json({ error }, 400);
 
 /**
- * The body as a JSON object (an empty body counts as {}), or the 400 reply that tells the
- * caller what to send instead.
+ * The body as a JSON object (an empty body counts as {}), or the reply that tells the caller
+ * what to send instead: 413 when the body is too large, else 400.
  */
 async function readObject(c: Context, usage: string): Promise<JsonObject | Response> {
-  const text = await c.req.text();
+  const body = await readBody(c.req.raw);
+  if (!body.ok) {
+    const error = `${body.problem[0]?.toUpperCase()}${body.problem.slice(1)}.`;
+    return c.json({ error }, body.tooLarge ? 413 : 400);
+  }
+  const text = new TextDecoder().decode(body.bytes);
   if (text.trim() === '') return {};
   let value: unknown;
   try {

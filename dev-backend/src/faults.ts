@@ -1,6 +1,14 @@
 // Faults that a test (or a developer) arms per endpoint to see how the app copes.
 
-export const FAULT_KINDS = ['refusal', 'http500', 'notjson', 'delay', 'drop'] as const;
+export const FAULT_KINDS = [
+  'refusal',
+  'http500',
+  'http401',
+  'notjson',
+  'delay',
+  'drop',
+  'hang',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -95,6 +103,39 @@ export class FaultBoard {
     return { ...fault };
   }
 }
+
+/**
+ * Calls held open by a hang fault. Each ends when its client gives up, or when the backend
+ * closes, so a server with hung calls can still shut down.
+ */
+export class HangingCalls {
+  private readonly held = new Set<() => void>();
+
+  get count(): number {
+    return this.held.size;
+  }
+
+  /** Resolves once the signal aborts (the client went away) or releaseAll is called. */
+  hold(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      if (signal.aborted) return resolve();
+      const release = () => {
+        this.held.delete(release);
+        signal.removeEventListener('abort', release);
+        resolve();
+      };
+      this.held.add(release);
+      signal.addEventListener('abort', release);
+    });
+  }
+
+  releaseAll(): void {
+    for (const release of [...this.held]) release();
+  }
+}
+
+/** What a gateway in front of the service answers for a call it lets through no more. */
+export const HTTP401_BODY = { error: 'Unauthorized' };
 
 export const HTTP500_PAGE = `<!DOCTYPE html>
 <html><head><title>500 Internal Server Error</title></head>

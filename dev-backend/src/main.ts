@@ -11,6 +11,8 @@ function start(): void {
   const backend = createDevBackend({
     seed,
     readyAfterMinutes: settings.readyMinutes,
+    signInLimit: settings.signInLimit,
+    sessionHours: settings.sessionHours,
     log: (line) => console.log(`${time()} ${line}`),
   });
   const stopDemo = settings.demo ? startDemoMode(backend, settings.demoMinutes) : () => undefined;
@@ -38,7 +40,7 @@ function start(): void {
     stopDemo();
     backend.close();
     server.close(() => process.exit(0));
-    // Open event streams would keep close() waiting.
+    // Open event streams and hung calls are closed above; anything else gets half a second.
     setTimeout(() => process.exit(0), 500).unref();
   };
   process.on('SIGINT', stop);

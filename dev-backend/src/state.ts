@@ -11,6 +11,7 @@ import {
   type FieldValue,
 } from './records';
 import { materializeSeed, type Seed } from './seed';
+import { SignInThrottle, type SignInLimit } from './throttle';
 import { daysBefore, formatLocalDate, sameLocalDay } from './time';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string };
@@ -24,6 +25,8 @@ export const MESSAGES = {
   answered: 'This assignment has already been answered.',
   notAccepted: 'This order has not been accepted yet.',
   delivered: 'This order has already been delivered.',
+  notPickedUp: 'This order has not been picked up yet. Report the pickup first.',
+  throttled: 'Too many failed sign-ins. Try again in a few minutes.',
 } as const;
 
 // Compared against when the user name is unknown, so both refusals take as long.
@@ -35,6 +38,10 @@ export interface StateOptions {
   /** Minutes after acceptance at which a Pending order becomes Ready; null: never. */
   readyAfterMinutes: number | null;
   random: () => number;
+  /** Failed sign-ins allowed per user name and per client address; null: no limit. */
+  signInLimit: SignInLimit | null;
+  /** How long an access token lasts; null: until reset. */
+  sessionHours: number | null;
 }
 
 export interface OrderView {
@@ -54,7 +61,8 @@ const newestFirst = (a: OrderRecord, b: OrderRecord): number =>
 
 /** The service's data for every delivery person, in memory, back to the seed on reset. */
 export class DevState {
-  readonly sessions = new Sessions();
+  readonly sessions: Sessions;
+  private readonly throttle: SignInThrottle;
   private users = new Map<string, UserRecord>();
   private orders: OrderRecord[] = [];
 
@@ -62,6 +70,8 @@ export class DevState {
     private readonly seed: Seed,
     private readonly options: StateOptions,
   ) {
+    this.sessions = new Sessions(options.now, options.sessionHours);
+    this.throttle = new SignInThrottle(options.signInLimit, options.now);
     this.reset();
   }
 
@@ -70,6 +80,7 @@ export class DevState {
     this.users = new Map(users.map((u) => [u.username, u]));
     this.orders = orders;
     this.sessions.clear();
+    this.throttle.clear();
   }
 
   get usernames(): string[] {
@@ -80,11 +91,19 @@ export class DevState {
     return this.users.has(username);
   }
 
-  async login(username: string, password: string): Promise<Outcome<string>> {
+  /** `address` is the client's network address, when known, for the sign-in limit. */
+  async login(
+    username: string,
+    password: string,
+    address: string | null = null,
+  ): Promise<Outcome<string>> {
     if (username === '' || password === '') return refuse(MESSAGES.emptyLogin);
+    const attempt = this.throttle.attempt(username, address);
+    if (!attempt) return refuse(MESSAGES.throttled);
     const user = this.users.get(username);
     const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
     if (!user || !matches) return refuse(MESSAGES.badLogin);
+    attempt.succeeded();
     return { ok: true, value: this.sessions.issue(user.username) };
   }
 
@@ -196,12 +215,18 @@ export class DevState {
     return { ok: true, value: 'Order rejected' };
   }
 
-  /** "4" reports the pickup, "5" the delivery. Repeating a pickup report is harmless. */
+  /**
+   * "4" reports the pickup, "5" the delivery, which needs the pickup first. Repeating a pickup
+   * report is harmless.
+   */
   advance(username: string, oid: string, step: '4' | '5'): Outcome<string> {
     const order = this.find(username, oid);
     if (!order || order.stage === 'rejected') return refuse(MESSAGES.notYours);
     if (order.stage === 'delivered') return refuse(MESSAGES.delivered);
     if (order.stage === 'assigned') return refuse(MESSAGES.notAccepted);
+    if (step === '5' && order.row.status !== STATUS.pickedUp) {
+      return refuse(MESSAGES.notPickedUp);
+    }
     order.readyAt = null;
     if (step === '4') {
       order.row.status = STATUS.pickedUp;

@@ -70,6 +70,33 @@ describe('the token gate', () => {
     expect(await call('orders/dp_orderlist')).toEqual({ type: 'error', msg: SESSION_ENDED });
   });
 
+  it('ends a session after its lifetime with the refusal an unknown token gets', async () => {
+    const backend = makeBackend({ sessionHours: 2 });
+    const { call } = await backend.api.session();
+    backend.advanceMinutes(119);
+    expect((await call('orders/ordercount')).type).toBe('success');
+    backend.advanceMinutes(1);
+    const unknown = await backend.api.raw(
+      'orders/ordercount',
+      { page: '0' },
+      { Token: 'f'.repeat(64) },
+    );
+    const expired = await call('orders/ordercount');
+    expect(expired).toEqual({ type: 'error', msg: SESSION_ENDED });
+    expect(expired).toEqual(await unknown.json());
+    const [forUnknown, forExpired] = backend.requests.list().slice(-2);
+    expect(forExpired).toMatchObject({ token_present: true, token_valid: false, user: null });
+    expect({ ...forExpired, seq: 0, at: '' }).toEqual({ ...forUnknown, seq: 0, at: '' });
+    expect(backend.state.sessions.countFor('demo')).toBe(0);
+  });
+
+  it('keeps sessions until reset when their lifetime is off', async () => {
+    const backend = makeBackend({ sessionHours: null });
+    const { call } = await backend.api.session();
+    backend.advanceMinutes(60 * 24 * 90);
+    expect((await call('orders/ordercount')).type).toBe('success');
+  });
+
   it('lets a user hold several tokens at once', async () => {
     const { api } = makeBackend();
     const phone = await api.session();
@@ -106,7 +133,6 @@ describe('requests the service cannot read are refused, never a crash', () => {
       { oid: '10234', status: '0', reason: '' },
     ],
     ['delivering another person’s order', 'orders/statusupdate', { oid: '10229', statusid: '5' }],
-    ['a body too large', 'orders/dp_orderlist', `page=0&x=${'a'.repeat(70_000)}`],
   ];
 
   it.each(cases)('%s (%s)', async (_, endpoint, body, headers = {}) => {

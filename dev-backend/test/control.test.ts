@@ -80,7 +80,7 @@ describe('POST /dev/reset', () => {
     const { ok, call } = await backend.api.session();
     await control(backend, 'POST', '/dev/assignments', { username: 'demo' });
     await ok('orders/assignstatus', { oid: '10233', status: '1', reason: 'busy' });
-    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
+    await ok('orders/statusupdate', { oid: '10228', statusid: '5' });
     await ok('appversion/notetkn', { page: '0' }, { Notetoken: 'fcm-1' });
     await control(backend, 'POST', '/dev/faults', { endpoint: 'orders/assignlist', kind: 'drop' });
     const fresh = makeBackend().state.view('demo');
@@ -259,5 +259,53 @@ describe('CORS', () => {
     });
     expect(res.status).toBe(500);
     expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:4200');
+  });
+});
+
+describe('the controls and other sites', () => {
+  type Case = [string, string, string, Record<string, string>];
+  const evil = 'https://evil.example';
+  const refused: Case[] = [
+    ['a form posted from another site', 'POST', '/dev/reset', { Origin: evil }],
+    ['a script on another site', 'GET', '/dev/state?username=demo', { Origin: evil }],
+    ['a look-alike host', 'POST', '/dev/assignments', { Origin: 'http://localhost.evil.com:4200' }],
+    ['a sandboxed page', 'DELETE', '/dev/faults', { Origin: 'null' }],
+    ['an event stream of another site', 'GET', '/dev/push', { Origin: evil }],
+    ['an image on another site', 'POST', '/dev/reset', { 'Sec-Fetch-Site': 'cross-site' }],
+    [
+      'a preflight from another site',
+      'OPTIONS',
+      '/dev/faults',
+      { Origin: evil, 'Access-Control-Request-Method': 'POST' },
+    ],
+  ];
+
+  it.each(refused)('refuse %s with 403', async (_, method, path, headers) => {
+    const backend = makeBackend();
+    await control(backend, 'POST', '/dev/assignments', { username: 'demo' });
+    await control(backend, 'POST', '/dev/faults', { endpoint: '*', kind: 'delay', ms: 0 });
+    const res = await backend.app.request(path, { method, headers });
+    expect(res.status).toBe(403);
+    expect((await json<{ error: string }>(res)).error).toMatch(/other sites/);
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    expect(backend.state.assignments('demo')).toHaveLength(3);
+    expect(backend.faults.list()).toHaveLength(1);
+    expect(backend.push.openStreams).toBe(0);
+  });
+
+  const allowed: [string, Record<string, string>][] = [
+    ['a tool, which sends no Origin', {}],
+    ['the app’s dev server', { Origin: 'http://127.0.0.1:4200' }],
+    ['the app on a phone', { Origin: 'capacitor://localhost' }],
+    ['a page of the same origin', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['an address typed into the browser', { 'Sec-Fetch-Site': 'none' }],
+  ];
+
+  it.each(allowed)('let through %s', async (_, headers) => {
+    const backend = makeBackend();
+    await control(backend, 'POST', '/dev/assignments', { username: 'demo' });
+    const res = await backend.app.request('/dev/reset', { method: 'POST', headers });
+    expect(res.status).toBe(200);
+    expect(backend.state.assignments('demo')).toHaveLength(2);
   });
 });

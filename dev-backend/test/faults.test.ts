@@ -40,6 +40,15 @@ describe('fault kinds', () => {
     expect(await res.text()).toMatch(/<html>[\s\S]*Internal Server Error/);
   });
 
+  it('http401 sends status 401 with a small JSON body', async () => {
+    const { backend, token } = await withFault({ endpoint: 'orders/assignlist', kind: 'http401' });
+    const res = await backend.api.raw('orders/assignlist', { page: '0' }, { Token: token });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('Content-Type')).toMatch(/application\/json/);
+    expect(await res.json()).toEqual({ error: 'Unauthorized' });
+    expect(backend.requests.list().at(-1)).toMatchObject({ fault: 'http401', reply_type: null });
+  });
+
   it('notjson sends status 200 with a body that is not JSON', async () => {
     const { backend, token } = await withFault({ endpoint: 'orders/assignlist', kind: 'notjson' });
     const res = await backend.api.raw('orders/assignlist', { page: '0' }, { Token: token });
@@ -53,6 +62,37 @@ describe('fault kinds', () => {
     await expect(
       backend.api.raw('orders/dp_orderlist', { page: '0' }, { Token: token }),
     ).rejects.toThrow(DroppedConnection);
+  });
+
+  it('hang answers nothing until the client gives up', async () => {
+    const { backend, token } = await withFault({ endpoint: 'orders/dp_orderlist', kind: 'hang' });
+    const abort = new AbortController();
+    let settled = false;
+    const call = Promise.resolve(
+      backend.app.request('/api/orders/dp_orderlist', {
+        method: 'POST',
+        headers: { Token: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'page=0',
+        signal: abort.signal,
+      }),
+    ).finally(() => (settled = true));
+    await vi.waitFor(() => expect(backend.hangs.count).toBe(1));
+    expect(settled).toBe(false);
+    abort.abort();
+    await expect(call).rejects.toThrow(DroppedConnection);
+    expect(backend.hangs.count).toBe(0);
+    expect(backend.requests.list().at(-1)).toMatchObject({ fault: 'hang', http_status: null });
+  });
+
+  it('hang lets go of its calls when the backend closes', async () => {
+    const { backend, token } = await withFault({ endpoint: '*', kind: 'hang' });
+    const calls = ['orders/ordercount', 'orders/assignlist'].map((endpoint) =>
+      backend.api.raw(endpoint, { page: '0' }, { Token: token }),
+    );
+    await vi.waitFor(() => expect(backend.hangs.count).toBe(2));
+    backend.close();
+    for (const call of calls) await expect(call).rejects.toThrow(DroppedConnection);
+    expect(backend.hangs.count).toBe(0);
   });
 
   it('delay holds the reply for the given time, then answers normally', async () => {
@@ -141,12 +181,12 @@ describe('where and how often a fault strikes', () => {
     });
     const res = await backend.api.raw(
       'orders/statusupdate',
-      { oid: '10231', statusid: '5' },
+      { oid: '10231', statusid: '4' },
       { Token: token },
     );
     expect(res.status).toBe(500);
     expect(backend.state.view('demo').find((o) => o.id === 10231)?.status).toBe('Pending');
-    expect((await call('orders/statusupdate', { oid: '10231', statusid: '5' })).type).toBe(
+    expect((await call('orders/statusupdate', { oid: '10231', statusid: '4' })).type).toBe(
       'success',
     );
   });

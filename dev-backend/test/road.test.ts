@@ -57,7 +57,7 @@ describe('the road of an assignment', () => {
     const overall = async () =>
       (await ok<{ odcount: number }[]>('deliveryperson/profile', ''))[0]?.odcount ?? 0;
     const before = await overall();
-    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
+    await ok('orders/statusupdate', { oid: '10228', statusid: '5' });
     expect(await overall()).toBe(before + 1);
   });
 
@@ -115,13 +115,27 @@ describe('progress reports', () => {
     ['Pending', '10231'],
     ['Ready', '10230'],
     ['Out for delivery', '10226'],
-  ])('lets a %s order be picked up or delivered straight away', async (_, oid) => {
-    for (const step of ['4', '5']) {
-      const { ok } = await signedIn();
-      await ok('orders/statusupdate', { oid, statusid: step });
-      const delivered = await ok<OrderRow[]>('orders/dp_orderlistdelivered');
-      expect(delivered.some((r) => String(r.id) === oid)).toBe(step === '5');
-    }
+  ])('takes the delivery of a %s order only after its pickup', async (status, oid) => {
+    const { ok, call } = await signedIn();
+    const current = async () =>
+      (await ok<OrderRow[]>('orders/dp_orderlist')).find((r) => String(r.id) === oid);
+    expect(await call('orders/statusupdate', { oid, statusid: '5' })).toEqual({
+      type: 'error',
+      msg: MESSAGES.notPickedUp,
+    });
+    expect((await current())?.status).toBe(status);
+    await ok('orders/statusupdate', { oid, statusid: '4' });
+    expect((await current())?.status).toBe('Picked Up');
+    await ok('orders/statusupdate', { oid, statusid: '5' });
+    const delivered = await ok<OrderRow[]>('orders/dp_orderlistdelivered');
+    expect(delivered.some((r) => String(r.id) === oid)).toBe(true);
+  });
+
+  it('delivers an order seeded as picked up straight away', async () => {
+    const { ok } = await signedIn();
+    expect(await ok('orders/statusupdate', { oid: '10228', statusid: '5' })).toBe(
+      'Order delivered',
+    );
   });
 
   it('takes a repeated pickup report without harm', async () => {
@@ -144,8 +158,8 @@ describe('progress reports', () => {
 
   it('refuses a step on an order delivered earlier in this run', async () => {
     const { ok, call } = await signedIn();
-    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
-    expect(await call('orders/statusupdate', { oid: '10231', statusid: '5' })).toEqual({
+    await ok('orders/statusupdate', { oid: '10228', statusid: '5' });
+    expect(await call('orders/statusupdate', { oid: '10228', statusid: '5' })).toEqual({
       type: 'error',
       msg: MESSAGES.delivered,
     });
@@ -187,7 +201,7 @@ describe('an accepted order turns Ready by itself', () => {
 describe('the day boundary', () => {
   it('moves today’s deliveries to yesterday in the counts after midnight', async () => {
     const { backend, ok } = await signedIn();
-    await ok('orders/statusupdate', { oid: '10231', statusid: '5' });
+    await ok('orders/statusupdate', { oid: '10228', statusid: '5' });
     const before = await ok<DailyCount[]>('deliveryperson/ordercount15');
     backend.clock.now = new Date(2025, 2, 15, 0, 5, 0);
     const after = await ok<DailyCount[]>('deliveryperson/ordercount15');

@@ -1,4 +1,5 @@
 import { serve, type ServerType } from '@hono/node-server';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevBackend, type DevBackendInstance } from '../src/app';
@@ -19,6 +20,54 @@ async function listen(): Promise<string> {
     );
   });
   return `http://127.0.0.1:${port}`;
+}
+
+async function signIn(base: string): Promise<Record<string, string>> {
+  const login = (await (await fetch(`${base}/api/site/login`, form({ ...DEMO }))).json()) as {
+    msg: string;
+  };
+  return { Token: login.msg };
+}
+
+async function arm(base: string, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${base}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(res.status).toBe(201);
+}
+
+/**
+ * Uploads form data in chunks until the server answers (or `limit` bytes are sent) and
+ * returns the status with how much had gone out by then.
+ */
+function upload(base: string, headers: Record<string, string>, limit: number) {
+  return new Promise<{ status: number; sent: number }>((resolve, reject) => {
+    const chunk = Buffer.alloc(16 * 1024, 'a');
+    let sent = 0;
+    let answered = false;
+    const req = httpRequest(`${base}/api/orders/dp_orderlist`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    });
+    req.on('response', (res) => {
+      answered = true;
+      resolve({ status: res.statusCode ?? 0, sent });
+      req.destroy();
+    });
+    req.on('error', (err) => {
+      if (!answered) reject(err);
+    });
+    const pump = () => {
+      while (!answered && sent < limit) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+    };
+    req.write('page=0&x=');
+    pump();
+  });
 }
 
 afterEach(async () => {
@@ -64,5 +113,45 @@ describe('over a socket', () => {
     expect(backend?.push.openStreams).toBe(1);
     abort.abort();
     await vi.waitFor(() => expect(backend?.push.openStreams).toBe(0), { timeout: 5000 });
+  });
+
+  it('a hung call ends when its client gives up', async () => {
+    const base = await listen();
+    const headers = await signIn(base);
+    await arm(base, { endpoint: 'orders/ordercount', kind: 'hang', times: 1 });
+    const abort = new AbortController();
+    const call = fetch(`${base}/api/orders/ordercount`, {
+      ...form({ page: '0' }, headers),
+      signal: abort.signal,
+    });
+    await vi.waitFor(() => expect(backend?.hangs.count).toBe(1));
+    abort.abort();
+    await expect(call).rejects.toThrow();
+    await vi.waitFor(() => expect(backend?.hangs.count).toBe(0));
+    const res = await fetch(`${base}/api/orders/ordercount`, form({ page: '0' }, headers));
+    expect((await res.json()) as unknown).toMatchObject({ type: 'success' });
+  });
+
+  it('a server with hung calls still shuts down', async () => {
+    const base = await listen();
+    const headers = await signIn(base);
+    await arm(base, { endpoint: '*', kind: 'hang' });
+    const call = fetch(`${base}/api/orders/ordercount`, form({ page: '0' }, headers));
+    await vi.waitFor(() => expect(backend?.hangs.count).toBe(1));
+    backend?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    server = undefined;
+    await expect(call).rejects.toThrow();
+  });
+
+  it.each([
+    ['a body sent in chunks', {}],
+    ['a declared length past the cap', { 'Content-Length': String(10 * 1024 * 1024) }],
+  ])('%s gets 413 while the client is still sending', async (_, headers) => {
+    const base = await listen();
+    const limit = 50 * 1024 * 1024;
+    const { status, sent } = await upload(base, { ...(await signIn(base)), ...headers }, limit);
+    expect(status).toBe(413);
+    expect(sent).toBeLessThan(limit);
   });
 });

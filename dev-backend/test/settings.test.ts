@@ -12,6 +12,8 @@ describe('readSettings', () => {
       demo: false,
       demoMinutes: 3,
       readyMinutes: 4,
+      signInLimit: { failures: 5, windowMinutes: 10 },
+      sessionHours: 12,
     });
     expect(DEFAULT_SEED_PATH).toBe(SEED_PATH);
   });
@@ -24,6 +26,9 @@ describe('readSettings', () => {
       DEV_BACKEND_DEMO: '1',
       DEV_BACKEND_DEMO_MINUTES: '0.5',
       DEV_BACKEND_READY_MINUTES: 'off',
+      DEV_BACKEND_SIGNIN_FAILURES: '3',
+      DEV_BACKEND_SIGNIN_WINDOW_MINUTES: '0.5',
+      DEV_BACKEND_SESSION_HOURS: '0.25',
     });
     expect(settings).toEqual({
       port: 3200,
@@ -32,7 +37,18 @@ describe('readSettings', () => {
       demo: true,
       demoMinutes: 0.5,
       readyMinutes: null,
+      signInLimit: { failures: 3, windowMinutes: 0.5 },
+      sessionHours: 0.25,
     });
+  });
+
+  it('turns the sign-in limit and the session lifetime off with "off"', () => {
+    const settings = readSettings({
+      DEV_BACKEND_SIGNIN_FAILURES: 'off',
+      DEV_BACKEND_SESSION_HOURS: 'off',
+    });
+    expect(settings.signInLimit).toBeNull();
+    expect(settings.sessionHours).toBeNull();
   });
 
   it.each(['0', 'yes', 'true', ''])('leaves demo mode off for DEV_BACKEND_DEMO=%j', (value) => {
@@ -48,6 +64,13 @@ describe('readSettings', () => {
     ['DEV_BACKEND_DEMO_MINUTES', 'soon'],
     ['DEV_BACKEND_READY_MINUTES', '-1'],
     ['DEV_BACKEND_READY_MINUTES', 'never'],
+    ['DEV_BACKEND_SIGNIN_FAILURES', '0'],
+    ['DEV_BACKEND_SIGNIN_FAILURES', '2.5'],
+    ['DEV_BACKEND_SIGNIN_FAILURES', 'many'],
+    ['DEV_BACKEND_SIGNIN_WINDOW_MINUTES', '0'],
+    ['DEV_BACKEND_SIGNIN_WINDOW_MINUTES', 'off'],
+    ['DEV_BACKEND_SESSION_HOURS', '-1'],
+    ['DEV_BACKEND_SESSION_HOURS', 'never'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
