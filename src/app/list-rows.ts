@@ -11,6 +11,11 @@ export interface ListRow {
   color: 'light' | undefined;
 }
 
+/** Tracks view rows by their keys, in a virtual list as in a plain one. */
+export function byKey(_index: number, row: ListRow): string {
+  return row.key;
+}
+
 /**
  * The view rows of a numbered, alternately shaded list: `view` turns each item into the
  * texts its template shows. Orders are keyed by id; other items by position.

@@ -97,9 +97,14 @@ export function renderScreen<T>(component: Type<T>, options: ScreenOptions = {})
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  /** Lets pending promise callbacks run, then the screen redraw. */
+  /**
+   * Lets pending promise callbacks run, then the screen redraw; a virtual list draws its
+   * rows in a task after that.
+   */
   const redraw = async () => {
     await settle();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   };
   /** The requests open to `url` once the store reads before them have finished. */

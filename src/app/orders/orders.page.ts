@@ -1,4 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -15,7 +16,8 @@ import { collectText } from '../cash';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageText } from '../order-age';
-import { orderListRows } from '../list-rows';
+import { byKey, orderListRows } from '../list-rows';
+import { MeasuredRows } from '../measured-rows';
 import { showOrderRows } from '../order-rows';
 import { OrderRow } from '../records';
 import { Outbox } from '../outbox';
@@ -32,6 +34,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'orders.page.html',
   styleUrl: 'orders.page.scss',
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
     IonRefresher,
     IonRefresherContent,
     ConnectionBarComponent,
@@ -64,6 +69,7 @@ export class OrdersPage {
     inject(DestroyRef).onDestroy(() => this.screenAwake.hasOrders.set(false));
   }
 
+  protected readonly byKey = byKey;
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();

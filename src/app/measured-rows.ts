@@ -1,0 +1,146 @@
+import { Directive, forwardRef, input } from '@angular/core';
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/** How far beyond the visible part rows are kept drawn, in px each way. */
+export const ROW_BUFFER_PX = 900;
+/** The height assumed for the visible part while the viewport has none (not laid out yet). */
+const UNMEASURED_VIEWPORT_PX = 900;
+
+/**
+ * Virtual scrolling for rows whose heights differ (their texts wrap): each drawn row is
+ * measured, unmeasured rows count at an estimate, and only the rows in and near view are in
+ * the page. Rows are found by their `data-index` attribute (the index in the whole list).
+ */
+export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+  private readonly index = new Subject<number>();
+  readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
+  private viewport: CdkVirtualScrollViewport | null = null;
+  /** Every row's height: measured where it has been drawn, else the estimate. */
+  private heights: number[] = [];
+  /** `offsets[i]` is the top of row i; the last entry is the whole list's height. */
+  private offsets: number[] = [0];
+
+  constructor(private readonly estimate: () => number) {}
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.onDataLengthChanged();
+  }
+
+  detach(): void {
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.updateRange();
+  }
+
+  onDataLengthChanged(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    // Heights stay with positions: a refresh mostly brings the same rows again.
+    const length = viewport.getDataLength();
+    const estimate = this.estimate();
+    this.heights = Array.from({ length }, (_, i) => this.heights[i] ?? estimate);
+    this.layOut();
+    this.updateRange();
+  }
+
+  onContentRendered(): void {
+    if (this.measure()) this.updateRange();
+  }
+
+  onRenderedOffsetChanged(): void {
+    // The offset is always set from the measured heights; nothing to correct.
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsets[index] ?? 0, behavior);
+  }
+
+  /** Measures the drawn rows; true when a height changed. Keeps the rows in view still. */
+  private measure(): boolean {
+    const viewport = this.viewport;
+    if (!viewport) return false;
+    const scrollTop = viewport.measureScrollOffset();
+    const rows = viewport
+      .getElementRef()
+      .nativeElement.querySelectorAll<HTMLElement>('[data-index]');
+    let changed = false;
+    let shiftAbove = 0;
+    for (const row of Array.from(rows)) {
+      const i = Number(row.dataset['index']);
+      const height = row.getBoundingClientRect().height;
+      if (!(height > 0) || Math.abs(height - this.heights[i]) < 0.5) continue;
+      // A row above the visible part pushes what is in view down unless scrolled for.
+      if (this.offsets[i] + this.heights[i] <= scrollTop) shiftAbove += height - this.heights[i];
+      this.heights[i] = height;
+      changed = true;
+    }
+    if (!changed) return false;
+    this.layOut();
+    if (shiftAbove !== 0) viewport.scrollToOffset(scrollTop + shiftAbove);
+    return true;
+  }
+
+  private layOut(): void {
+    const offsets = new Array<number>(this.heights.length + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < this.heights.length; i++) offsets[i + 1] = offsets[i] + this.heights[i];
+    this.offsets = offsets;
+    this.viewport?.setTotalContentSize(offsets[offsets.length - 1]);
+  }
+
+  private updateRange(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const top = viewport.measureScrollOffset();
+    const size = viewport.getViewportSize() || UNMEASURED_VIEWPORT_PX;
+    const start = this.rowAt(top - ROW_BUFFER_PX);
+    const end = Math.min(this.heights.length, this.rowAt(top + size + ROW_BUFFER_PX) + 1);
+    const current = viewport.getRenderedRange();
+    if (current.start !== start || current.end !== end) {
+      viewport.setRenderedRange({ start, end });
+    }
+    viewport.setRenderedContentOffset(this.offsets[start]);
+    this.index.next(this.rowAt(top));
+  }
+
+  /** The row that covers `y`, clamped to the list. */
+  private rowAt(y: number): number {
+    let low = 0;
+    let high = this.heights.length - 1;
+    if (high < 0 || y <= 0) return 0;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.offsets[middle] <= y) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+}
+
+/**
+ * Puts a `cdk-virtual-scroll-viewport` on measured rows: `[measuredRows]="estimate"` gives
+ * the height in px assumed for a row not drawn yet.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[measuredRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (directive: MeasuredRows) => directive.strategy,
+      deps: [forwardRef(() => MeasuredRows)],
+    },
+  ],
+})
+export class MeasuredRows {
+  /** The height assumed for a row not drawn yet, in px. */
+  readonly measuredRows = input.required<number>();
+  readonly strategy = new MeasuredRowsStrategy(() => this.measuredRows());
+}
