@@ -126,11 +126,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 }
 
 /**
- * Puts a `cdk-virtual-scroll-viewport` on measured rows: `[measuredRows]="estimate"` gives
+ * Puts a `cdk-virtual-scroll-viewport` on measured rows: `[appMeasuredRows]="estimate"` gives
  * the height in px assumed for a row not drawn yet.
  */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[measuredRows]',
+  selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -141,6 +141,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredRows {
   /** The height assumed for a row not drawn yet, in px. */
-  readonly measuredRows = input.required<number>();
-  readonly strategy = new MeasuredRowsStrategy(() => this.measuredRows());
+  readonly appMeasuredRows = input.required<number>();
+  readonly strategy = new MeasuredRowsStrategy(() => this.appMeasuredRows());
 }
