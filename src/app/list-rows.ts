@@ -12,7 +12,7 @@ export interface ListRow {
 }
 
 /** Tracks view rows by their keys, in a virtual list as in a plain one. */
-export function byKey(_index: number, row: ListRow): string {
+export function byKey(_index: number, row: { key: string }): string {
   return row.key;
 }
 

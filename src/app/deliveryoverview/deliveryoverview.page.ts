@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -14,7 +15,8 @@ import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ReplyOrder } from '../reply-order';
-import { listRows } from '../list-rows';
+import { byKey, listRows } from '../list-rows';
+import { MeasuredRows } from '../measured-rows';
 import type { DailyCount } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -24,6 +26,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'deliveryoverview.page.html',
   styleUrl: 'deliveryoverview.page.scss',
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
@@ -53,6 +58,13 @@ export class DeliveryoverviewPage {
       count: displayText(row.odcount),
     })),
   );
+
+  /** The list as drawn: the headings, then the entries, in one scroll. */
+  protected readonly lines = computed(() => [
+    { kind: 'headings' as const, key: 'headings' },
+    ...this.entries().map((entry) => ({ ...entry, kind: 'entry' as const })),
+  ]);
+  protected readonly byKey = byKey;
 
   ionViewWillEnter(): void {
     void this.getSummary();

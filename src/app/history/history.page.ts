@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -14,7 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { orderListRows } from '../list-rows';
+import { byKey, orderListRows } from '../list-rows';
+import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -24,6 +26,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   selector: 'app-history',
   templateUrl: 'history.page.html',
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
     IonRefresher,
     IonRefresherContent,
     ConnectionBarComponent,
@@ -48,6 +53,7 @@ export class HistoryPage {
   readonly itemempty = signal<0 | 1>(0);
   private readonly replies = new ReplyOrder();
 
+  protected readonly byKey = byKey;
   protected readonly entries = computed(() =>
     orderListRows(this.items(), (row) => ({
       id: displayText(row.id),

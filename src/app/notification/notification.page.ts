@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,7 +21,8 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
-import { orderListRows } from '../list-rows';
+import { byKey, orderListRows } from '../list-rows';
+import { MeasuredRows } from '../measured-rows';
 import { showOrderRows } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
@@ -38,6 +40,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   styleUrl: 'notification.page.scss',
   providers: [RefreshTimer],
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
     ConnectionBarComponent,
     IonContent,
     IonHeader,
@@ -70,6 +75,7 @@ export class NotificationPage {
   readonly answering = signal<string | null>(null);
   private readonly replies = new ReplyOrder();
 
+  protected readonly byKey = byKey;
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();

@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -14,7 +15,8 @@ import { readAmount, totalText } from '../amount';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { orderListRows } from '../list-rows';
+import { byKey, orderListRows } from '../list-rows';
+import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -25,6 +27,9 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'summary.page.html',
   styleUrl: 'summary.page.scss',
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
@@ -73,6 +78,18 @@ export class SummaryPage {
     { label: 'Online Total', cls: 'online-total', value: totalText(this.online_sum()) },
     { label: 'COD Total', cls: 'cod-total', value: totalText(this.cod_sum()) },
   ]);
+
+  /** The list as drawn: the headings, the entries, then the totals, in one scroll. */
+  protected readonly lines = computed(() => [
+    { kind: 'headings' as const, key: 'headings' },
+    ...this.entries().map((entry) => ({ ...entry, kind: 'entry' as const })),
+    ...this.totals().map((total) => ({
+      ...total,
+      kind: 'total' as const,
+      key: 'total:' + total.cls,
+    })),
+  ]);
+  protected readonly byKey = byKey;
 
   ionViewWillEnter(): void {
     // Until the reply, the totals belong to no rows: 0, while the old entries stay.
