@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../ionic';
 import { Globals } from '../globals';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
   it('shows both counters as sent, "0" before the first refresh, and every change at once', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonic({})] });
     const fixture = TestBed.createComponent(TabsPage);
     const globals = TestBed.inject(Globals);
     const badges = () =>
