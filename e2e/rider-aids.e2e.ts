@@ -1,0 +1,481 @@
+import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { EndpointPath } from '../src/app/api';
+import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
+
+// What helps a rider on the road: the assignment sound, the answer buttons, the cash to
+// collect, pull to refresh, and the Settings screen.
+
+const PERIOD_MS = 30000;
+const MIN_TARGET_PX = 48;
+const SOUND = /\/assets\/assignment\.wav$/;
+const KEEP_ON = 'Keep screen on while I have orders';
+const VERSION = (
+  JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }
+).version;
+
+const ORDERS_URL = /\/app\/tabs\/orders$/;
+const INBOX_URL = /\/app\/tabs\/notification$/;
+const DETAILS_URL = /\/app\/tabs\/orders\/orderdetails\?order=/;
+const SETTINGS_URL = /\/app\/tabs\/accounts\/settings$/;
+
+interface Row {
+  id: number | string;
+  status: string;
+  res_name: string;
+  grand_total: string;
+  payment_type: string;
+}
+
+/** The screen Ionic shows; hidden pages stay in the DOM. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const title = (page: Page) => shown(page).locator('ion-title');
+const listRows = (page: Page) => page.locator('app-orders ion-item');
+const listRow = (page: Page, id: unknown) =>
+  listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
+const inboxRows = (page: Page) => page.locator('app-notification ion-item-sliding');
+const inboxRow = (page: Page, id: unknown) =>
+  inboxRows(page).filter({ hasText: `Order ID: ${String(id)} From:` });
+const details = (page: Page) => page.locator('app-orderdetails');
+const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+const alertBox = (page: Page) => page.locator('ion-alert');
+const alertButton = (page: Page, text: string) =>
+  alertBox(page).getByRole('button', { name: text, exact: true });
+const keepOn = (page: Page) => page.getByRole('switch', { name: KEEP_ON });
+
+async function openTab(page: Page, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/app/tabs/${tab}$`));
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'accounts');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page).toHaveURL(SETTINGS_URL);
+  await expect(title(page)).toHaveText('Settings');
+}
+
+/** Fills and sends the login screen already shown, without starting the app afresh. */
+async function signInHere(page: Page): Promise<void> {
+  await page.locator('ion-input[placeholder="Username"] input').fill(DEMO.username);
+  await page.locator('ion-input[placeholder="Password"] input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(ORDERS_URL);
+}
+
+async function counts(backend: DevBackendClient, token: string) {
+  return (await backend.api('orders/ordercount', { page: '0' }, token)).msg as {
+    new: number;
+    accepted: number;
+  };
+}
+
+async function accept(backend: DevBackendClient, token: string, id: unknown): Promise<void> {
+  const reply = await backend.api(
+    'orders/assignstatus',
+    { oid: String(id), status: '0', reason: '' },
+    token,
+  );
+  expect(reply.type).toBe('success');
+}
+
+/** Records the source of every sound the page plays, instead of playing it. */
+async function spyOnSound(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { soundsPlayed: string[] }).soundsPlayed = played;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return Promise.resolve();
+    };
+  });
+}
+
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed);
+
+/** Stands in for the Screen Wake Lock API, which a headless browser refuses. */
+async function spyOnWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held = new Set<object>();
+    (window as unknown as { wakeLocksHeld: () => number }).wakeLocksHeld = () => held.size;
+    const request = async () => {
+      const sentinel = {
+        type: 'screen',
+        released: false,
+        onrelease: null,
+        release: async () => {
+          sentinel.released = true;
+          held.delete(sentinel);
+        },
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      };
+      held.add(sentinel);
+      return sentinel;
+    };
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+  });
+}
+
+const wakeLocksHeld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLocksHeld: () => number }).wakeLocksHeld());
+
+/**
+ * Pulls the screen's list down with a finger. The touches go in through the browser's own
+ * input (CDP), so Ionic's refresher runs its real gesture and the screen's (ionRefresh)
+ * handler gets the real event, whose target it completes.
+ */
+async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('the screen has no content to pull');
+  // Near the left edge: on the rows' text, clear of their buttons.
+  const x = box.x + 24;
+  const top = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', top);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', top + step * 30);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test.describe('assignment sound', () => {
+  test('a push rings once and brings the inbox forward; the counter that then shows it rings no more', async ({
+    page,
+    backend,
+  }) => {
+    await spyOnSound(page);
+    const before = await counts(backend, await backend.signIn());
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(ORDERS_URL);
+    await expect.poll(async () => (await backend.state())['push_tokens_bound']).toBeGreaterThan(0);
+    // The session's first counter reading only sets where counting starts.
+    await expect(badge(page, 'notification')).toHaveText(String(before.new));
+    expect(await soundsPlayed(page)).toEqual([]);
+
+    const assigned = await backend.assign();
+    await expect(page).toHaveURL(INBOX_URL);
+    await expect.poll(() => soundsPlayed(page)).toEqual([expect.stringMatching(SOUND)]);
+    await expect(inboxRow(page, assigned['id'])).toBeVisible();
+    await expect(badge(page, 'notification')).toHaveText(String(before.new + 1));
+    expect(await soundsPlayed(page)).toHaveLength(1);
+
+    const file = await page.request.get((await soundsPlayed(page))[0]);
+    expect(file.ok()).toBe(true);
+    expect(file.headers()['content-type']).toMatch(/^audio\//);
+  });
+
+  test('a new assignment that no push announced rings once, when the counter shows it', async ({
+    page,
+    backend,
+  }) => {
+    await spyOnSound(page);
+    await page.clock.install();
+    // No push channel: the counter alone tells of the assignment.
+    await page.route('**/dev/push**', (route) => route.abort());
+    const before = await counts(backend, await backend.signIn());
+    await signInThroughScreen(page);
+    await expect(badge(page, 'notification')).toHaveText(String(before.new));
+
+    await backend.assign();
+    await page.clock.runFor(PERIOD_MS);
+    await expect(badge(page, 'notification')).toHaveText(String(before.new + 1));
+    expect(await soundsPlayed(page)).toEqual([expect.stringMatching(SOUND)]);
+    await expect(page).toHaveURL(ORDERS_URL);
+
+    const counterCalls = (await backend.requests('orders/ordercount')).length;
+    await page.clock.runFor(PERIOD_MS);
+    await expect
+      .poll(async () => (await backend.requests('orders/ordercount')).length)
+      .toBe(counterCalls + 1);
+    await expect(badge(page, 'notification')).toHaveText(String(before.new + 1));
+    expect(await soundsPlayed(page)).toHaveLength(1);
+  });
+});
+
+interface Answer {
+  button: 'Accept' | 'Reject';
+  status: string;
+  reason: string;
+  /** What the answer leads to on screen. */
+  then: (page: Page, row: Row) => Promise<void>;
+}
+
+const ANSWERS: Answer[] = [
+  {
+    button: 'Accept',
+    status: '0',
+    reason: '',
+    then: async (page, row) => {
+      await expect(page).toHaveURL(DETAILS_URL);
+      await expect(details(page)).toContainText(row.res_name);
+    },
+  },
+  {
+    button: 'Reject',
+    status: '1',
+    reason: 'Bike broke down at Silk Board',
+    then: async (page, row) => {
+      await expect(page.getByText('Order Assignment Rejected')).toBeVisible();
+      await expect(inboxRow(page, row.id)).toHaveCount(0);
+      await expect(page).toHaveURL(INBOX_URL);
+    },
+  },
+];
+
+test.describe('answer buttons on the inbox rows', () => {
+  for (const answer of ANSWERS) {
+    test(`the visible "${answer.button}" button answers as its slide option does`, async ({
+      page,
+      backend,
+    }) => {
+      const token = await backend.signIn();
+      const [row] = (await backend.api('orders/assignlist', { page: '0' }, token)).msg as Row[];
+      await signInThroughScreen(page);
+      await openTab(page, 'notification');
+
+      const button = inboxRow(page, row.id)
+        .locator('.answers')
+        .getByRole('button', { name: answer.button });
+      // Shown without sliding the row open.
+      await expect(button).toBeInViewport();
+      expect((await button.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+      await button.click();
+      if (answer.button === 'Reject') {
+        await expect(alertBox(page)).toContainText('Give a Reason');
+        await alertBox(page).locator('input[placeholder="Reason"]').fill(answer.reason);
+        await alertButton(page, 'Confirm').click();
+      }
+      await answer.then(page, row);
+
+      const sent = await backend.requests('orders/assignstatus');
+      expect(sent.map((r) => r.fields)).toEqual([
+        { oid: String(row.id), status: answer.status, reason: answer.reason },
+      ]);
+    });
+  }
+});
+
+test.describe('cash to collect', () => {
+  test('a cash order shows what to collect on its row and beside the Grand Total; others show none', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    // Accepted before the app signs in, so that no push takes it to the inbox.
+    const cod = await backend.assign(DEMO.username, {
+      payment_type: 'COD',
+      grand_total: '1,250.00',
+    });
+    await accept(backend, token, cod['id']);
+    const rows = (await backend.api('orders/dp_orderlist', { page: '0' }, token)).msg as Row[];
+    const isCash = (row: Row) => row.payment_type.toLowerCase() === 'cod';
+    const online = rows.find((row) => !isCash(row)) as Row;
+    expect(online).toBeDefined();
+
+    await signInThroughScreen(page);
+    await expect(listRow(page, cod['id'])).toBeVisible();
+    await expect(listRow(page, cod['id']).locator('.collect')).toHaveText('Collect ₹ 1,250.00');
+    for (const row of rows) {
+      const tag = listRow(page, row.id).locator('.collect');
+      if (isCash(row)) await expect(tag).toHaveText(`Collect ₹ ${row.grand_total}`);
+      else await expect(tag).toHaveCount(0);
+    }
+
+    for (const [id, collect] of [
+      [cod['id'], 'Collect ₹ 1,250.00'],
+      [online.id, null],
+    ] as const) {
+      await listRow(page, id).click();
+      await expect(page).toHaveURL(DETAILS_URL);
+      const total = details(page).locator('ion-row', { hasText: 'Grand Total' });
+      if (collect) await expect(total).toContainText(`₹ 1,250.00 ${collect}`);
+      else await expect(total.locator('.collect')).toHaveCount(0);
+      await details(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(ORDERS_URL);
+    }
+  });
+});
+
+interface Pulled {
+  screen: string;
+  list: EndpointPath;
+  /** Whether the pull refreshes the badges too. */
+  counter: boolean;
+  /** Brings the screen up, rows shown; returns the screen. */
+  open: (page: Page) => Promise<Locator>;
+  /** Changes the list at the backend; returns the text of the row that the pull must show. */
+  change: (backend: DevBackendClient, token: string) => Promise<string>;
+}
+
+const PULLED: Pulled[] = [
+  {
+    screen: 'order list',
+    list: 'orders/dp_orderlist',
+    counter: true,
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await expect(listRows(page).first()).toBeVisible();
+      return page.locator('app-orders');
+    },
+    change: async (backend, token) => {
+      const [assignment] = (await backend.api('orders/assignlist', { page: '0' }, token))
+        .msg as Row[];
+      await accept(backend, token, assignment.id);
+      return `Order ID: ${assignment.id} `;
+    },
+  },
+  {
+    screen: 'inbox',
+    list: 'orders/assignlist',
+    counter: true,
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await openTab(page, 'notification');
+      await expect(inboxRows(page).first()).toBeVisible();
+      return page.locator('app-notification');
+    },
+    change: async (backend) => {
+      const assigned = await backend.assign();
+      return `Order ID: ${String(assigned['id'])} From:`;
+    },
+  },
+  {
+    screen: 'delivery history',
+    list: 'orders/dp_orderlistdelivered',
+    counter: false,
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await openTab(page, 'accounts');
+      await page.getByRole('button', { name: 'View History' }).click();
+      await expect(title(page)).toHaveText('Delivery History');
+      await expect(page.locator('app-history ion-item').first()).toBeVisible();
+      // Gestures wait for the page transition to end.
+      await expect(page.locator('app-accounts')).toHaveClass(/ion-page-hidden/);
+      return page.locator('app-history');
+    },
+    change: async (backend, token) => {
+      const rows = (await backend.api('orders/dp_orderlist', { page: '0' }, token)).msg as Row[];
+      const picked = rows.find((row) => row.status === 'Picked Up') as Row;
+      const reply = await backend.api(
+        'orders/statusupdate',
+        { oid: String(picked.id), statusid: '5' },
+        token,
+      );
+      expect(reply.type).toBe('success');
+      return `Order ID:\u00a0${picked.id}`;
+    },
+  },
+];
+
+test.describe('pull to refresh', () => {
+  for (const pulled of PULLED) {
+    test(`a pull on the ${pulled.screen} fetches it once${pulled.counter ? ' with the badges' : ''}, and the spinner ends with the calls`, async ({
+      page,
+      backend,
+    }) => {
+      const screen = await pulled.open(page);
+      const token = await backend.signIn();
+      const rowText = await pulled.change(backend, token);
+      const calls = async () => ({
+        list: (await backend.requests(pulled.list)).length,
+        counter: (await backend.requests('orders/ordercount')).length,
+      });
+      const before = await calls();
+      const newRow = screen.locator('ion-item').filter({ hasText: rowText });
+      await expect(newRow).toHaveCount(0);
+
+      // Slow enough to see the spinner wait for the reply.
+      await backend.fault(pulled.list, 'delay', { ms: 1500, times: 1 });
+      await pullToRefresh(page, screen);
+      const refresher = screen.locator('ion-refresher');
+      await expect(refresher).toHaveClass(/refresher-refreshing/);
+      // Read once, not awaited: with the reply still held back, the spinner is still up.
+      expect((await backend.requests(pulled.list)).at(-1)?.http_status).toBeNull();
+      expect(await refresher.getAttribute('class')).toMatch(/refresher-refreshing/);
+      await expect(newRow).toHaveCount(1);
+      await expect(refresher).not.toHaveClass(/refresher-active/);
+      expect(await calls()).toEqual({
+        list: before.list + 1,
+        counter: before.counter + (pulled.counter ? 1 : 0),
+      });
+    });
+  }
+});
+
+test.describe('settings', () => {
+  test('the gear opens Settings, whose keep-awake choice holds the screen on and outlives a reload and a logout', async ({
+    page,
+  }) => {
+    await spyOnSound(page);
+    await spyOnWakeLock(page);
+    await signInThroughScreen(page);
+    await expect(listRows(page).first()).toBeVisible();
+    await openSettings(page);
+
+    await expect(keepOn(page)).not.toBeChecked();
+    expect(await wakeLocksHeld(page)).toBe(0);
+    await keepOn(page).click();
+    await expect(keepOn(page)).toBeChecked();
+    // The order list shows orders, so the screen stays on.
+    await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+    await keepOn(page).click();
+    await expect(keepOn(page)).not.toBeChecked();
+    await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+    await keepOn(page).click();
+    await expect(keepOn(page)).toBeChecked();
+
+    await page.getByRole('button', { name: 'Test alert' }).click();
+    await expect.poll(() => soundsPlayed(page)).toEqual([expect.stringMatching(SOUND)]);
+    await expect(shown(page).locator('ion-item', { hasText: 'Version' })).toContainText(VERSION);
+
+    await shown(page).getByRole('button', { name: 'back' }).click();
+    await expect(title(page)).toHaveText('Accounts');
+
+    await page.reload();
+    await expect(page).toHaveURL(ORDERS_URL);
+    await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+    await openSettings(page);
+    await expect(keepOn(page)).toBeChecked();
+
+    await shown(page).getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // Signed out, no orders are shown: the screen may sleep.
+    await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+    await signInHere(page);
+    await openSettings(page);
+    await expect(keepOn(page)).toBeChecked();
+  });
+
+  for (const granted of [true, false]) {
+    test(`the notification state reads as the system says${granted ? ': allowed' : ''}`, async ({
+      page,
+      context,
+    }) => {
+      if (granted) await context.grantPermissions(['notifications']);
+      await signInThroughScreen(page);
+      await openSettings(page);
+      const state = shown(page)
+        .locator('ion-item')
+        .filter({ has: page.getByText('Notifications', { exact: true }) });
+      const allow = page.getByRole('button', { name: 'Allow notifications' });
+      if (granted) {
+        await expect(state).toContainText('Allowed');
+        await expect(allow).toHaveCount(0);
+      } else {
+        await expect(state).toContainText(
+          /Not decided yet|Not allowed: turn them on in the phone settings/,
+        );
+        const undecided = (await state.textContent())?.includes('Not decided yet');
+        await expect(allow).toHaveCount(undecided ? 1 : 0);
+      }
+    });
+  }
+});
