@@ -67,6 +67,13 @@ const tabs = (page: Page) =>
 const backButton = (page: Page) => shown(page).getByRole('button', { name: 'back' });
 const alertBox = (page: Page) => page.locator('ion-alert');
 const firstAssignment = (page: Page) => page.locator('app-notification ion-item-sliding').first();
+/** A row's answer buttons: shown on the row, or under it once slid open. */
+const answerButtons = (page: Page, where: '.answers' | 'ion-item-options') =>
+  ['Accept', 'Reject'].map((name) =>
+    firstAssignment(page).locator(where).getByRole('button', { name }),
+  );
+const connectionBar = (page: Page, text: string) =>
+  page.getByRole('status').filter({ hasText: text }).first();
 
 /** Stops the page's clock; it then moves only when the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
@@ -181,6 +188,8 @@ const ORDER_WORK: Screen[] = [
     open: async (page) => {
       await signInThroughScreen(page);
       await expect(page.locator('app-orders ion-item').first()).toBeVisible();
+      // Checked with a cash order's tag on screen.
+      await expect(page.locator('app-orders .collect').first()).toBeVisible();
     },
     fixed: BARS,
     targets: tabs,
@@ -220,26 +229,30 @@ const ORDER_WORK: Screen[] = [
     named: (page) => [page.getByRole('alertdialog', { name: 'Are you sure?' })],
   },
   {
-    name: 'inbox with a row slid open',
+    name: 'inbox with its answer buttons',
     open: async (page) => {
       await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(alertBox(page)).toHaveCount(0);
       await page.locator('ion-tab-button[tab="notification"]').click();
       await expect(firstAssignment(page)).toBeVisible();
+    },
+    fixed: INBOX,
+    targets: (page) => answerButtons(page, '.answers'),
+  },
+  {
+    name: 'inbox with a row slid open',
+    open: async (page) => {
       await firstAssignment(page).evaluate((el) =>
         (el as unknown as { open(side: 'end'): Promise<void> }).open('end'),
       );
     },
     fixed: INBOX,
-    targets: (page) => [
-      firstAssignment(page).getByRole('button', { name: 'Accept' }),
-      firstAssignment(page).getByRole('button', { name: 'Reject' }),
-    ],
+    targets: (page) => answerButtons(page, 'ion-item-options'),
   },
   {
     name: 'reason prompt',
     open: async (page) => {
-      await firstAssignment(page).getByRole('button', { name: 'Reject' }).click();
+      await answerButtons(page, 'ion-item-options')[1].click();
       await expect(alertBox(page)).toBeVisible();
     },
     named: (page) => [
@@ -285,6 +298,7 @@ const ACCOUNT: Screen[] = [
       ...['View History', 'Order Summary', 'Daily Summary', 'Logout'].map((name) =>
         page.getByRole('button', { name }),
       ),
+      page.getByRole('button', { name: 'Settings', exact: true }),
       ...tabs(page),
     ],
   },
@@ -317,6 +331,43 @@ const ACCOUNT: Screen[] = [
     fixed: BARS,
     named: (page) => [backButton(page)],
   },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await backButton(page).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(shown(page).locator('ion-title')).toHaveText('Settings');
+      await expect(shown(page).locator('.version')).not.toBeEmpty();
+    },
+    fixed: BARS,
+    named: (page) => [backButton(page)],
+    targets: (page) => [
+      page.getByRole('switch', { name: 'Keep screen on while I have orders' }),
+      page.getByRole('button', { name: 'Test alert' }),
+    ],
+  },
+];
+
+const OFFLINE: Screen[] = [
+  {
+    name: 'order list with the connection bar',
+    open: async (page) => {
+      await signInThroughScreen(page);
+      await expect(page.locator('app-orders ion-item').first()).toBeVisible();
+      await page.context().setOffline(true);
+    },
+    fixed: BARS,
+    named: (page) => [connectionBar(page, 'No connection')],
+  },
+  {
+    name: 'sign-in screen with the connection bar',
+    open: async (page) => {
+      await page.locator('ion-tab-button[tab="accounts"]').click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    },
+    named: (page) => [connectionBar(page, 'No connection')],
+  },
 ];
 
 test.describe('accessibility', () => {
@@ -324,6 +375,7 @@ test.describe('accessibility', () => {
     ['sign-in', SIGN_IN],
     ['order work', ORDER_WORK],
     ['account and reports', ACCOUNT],
+    ['without a connection', OFFLINE],
   ] as const) {
     test(`${area}: named controls, 48px targets, no serious axe finding`, async ({ page }) => {
       // Installed before the first page, so that the self-closing overlays can be held open.
