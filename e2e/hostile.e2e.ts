@@ -112,8 +112,22 @@ async function expectShownRecords(
   const page = app.page;
   if (records.length === 0 && empty) {
     await expect(page.locator(empty), `empty line after ${app.where()}`).toBeVisible();
+  } else if (records.length === 0) {
+    await expect(page.locator(entries), `entries after ${app.where()}`).toHaveCount(0);
   } else {
-    await expect(page.locator(entries), `entries after ${app.where()}`).toHaveCount(records.length);
+    const first = page.locator(entries).first();
+    await expect(first, `entries after ${app.where()}`).toBeAttached();
+    if ((await first.getAttribute('aria-setsize')) === null) {
+      await expect(page.locator(entries), `entries after ${app.where()}`).toHaveCount(
+        records.length,
+      );
+    } else {
+      // A long list draws only the rows near view; each row tells the list's length.
+      await expect(first, `entries after ${app.where()}`).toHaveAttribute(
+        'aria-setsize',
+        String(records.length),
+      );
+    }
   }
 }
 
@@ -364,6 +378,13 @@ const DRIVERS: Driver[] = [
           await app.runClockUntilGone(page.locator('ion-toast'), TOAST_MS);
         }
       }
+      if (reply.outcome === 'failure') {
+        // An answer is not kept for later: the rider is told it was not sent.
+        await expect(alertBox(page)).toContainText('was not sent');
+        await (
+          await closeDialog(app, 'OK')
+        )();
+      }
       await app.expectClean();
     },
   },
@@ -418,6 +439,22 @@ const DRIVERS: Driver[] = [
           await closeDialog(app, 'OK')
         )();
         await expect(stageButton(page)).toHaveText(next);
+      } else if (reply.outcome === 'failure') {
+        // Kept and sent later: the next entry of the order list sends it to the real backend.
+        await expect(alertBox(page)).toContainText('will be sent');
+        await (
+          await closeDialog(app, 'OK')
+        )();
+        await expect(stageButton(page)).toHaveText('Waiting to send');
+        await leaveScreen(app, 'orderdetails', ORDERS_URL);
+        await expect(alertBox(page)).toContainText(
+          before === 'Pick Up Order' ? 'Order Picked Up' : 'Order Delivered',
+        );
+        await (
+          await closeDialog(app, 'OK')
+        )();
+        await tap(page, ordersRows(page).first());
+        await expect(stageButton(page)).not.toHaveText('Waiting to send');
       } else {
         await expect(stageButton(page)).toHaveText(before ?? '');
       }

@@ -394,7 +394,8 @@ const FAMILIES: readonly (readonly [
         ['500 success envelope', envelope('success', rightShapeMsg(r, s), 500)],
         ['404 html', fulfil(404, '<html><body>Not Found</body></html>')],
         ['404 success envelope', envelope('success', rightShapeMsg(r, s), 404)],
-        ['401 refusal envelope', envelope('error', 'Unauthorised', 401)],
+        // A 401 ends the session rather than failing one call: e2e/field.e2e.ts covers it.
+        ['403 refusal envelope', envelope('error', 'Forbidden', 403)],
         ['503 empty', fulfil(503, '', { 'Retry-After': '120' })],
         ['502 json', envelope('error', r.pick(SCRIPT_PAYLOADS), 502)],
         ['302 without location', fulfil(302, '', {})],
