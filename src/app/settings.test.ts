@@ -1,17 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeStore, screenFakes, settle } from '../testing/fakes';
 import { SETTINGS_KEY, Store } from './native/store';
-import { Settings, parseSettings } from './settings';
+import { Settings, SettingsValues, parseSettings } from './settings';
 
 describe('Settings', () => {
-  it.each<[string | null, boolean]>([
-    [null, false],
-    ['not json', false],
-    ['{"keepAwake":"yes"}', false],
-    ['{"keepAwake":true}', true],
-    ['[true]', false],
-  ])('reads %j as keepAwake %s', (text, keepAwake) => {
-    expect(parseSettings(text)).toEqual({ keepAwake });
+  it.each<[string | null, Partial<SettingsValues>]>([
+    [null, {}],
+    ['not json', {}],
+    ['[true]', {}],
+    ['{"keepAwake":"yes","language":"fr","theme":"blue"}', {}],
+    ['{"keepAwake":true}', { keepAwake: true }],
+    ['{"language":"kn","theme":"dark"}', { language: 'kn', theme: 'dark' }],
+  ])('reads %j over the defaults', (text, expected) => {
+    expect(parseSettings(text)).toEqual({
+      keepAwake: false,
+      language: 'en',
+      theme: 'system',
+      ...expected,
+    });
   });
 
   it('keeps a choice in the store, reads it at the next start, and writes it again after a clear', async () => {
@@ -22,11 +28,12 @@ describe('Settings', () => {
     settings.keepAwake.set(true);
     TestBed.tick();
     await settle();
-    expect(fakes.store.values.get(SETTINGS_KEY)).toBe('{"keepAwake":true}');
+    const kept = '{"keepAwake":true,"language":"en","theme":"system"}';
+    expect(fakes.store.values.get(SETTINGS_KEY)).toBe(kept);
 
     await fakes.store.clear();
     await settings.keep();
-    expect(fakes.store.values.get(SETTINGS_KEY)).toBe('{"keepAwake":true}');
+    expect(fakes.store.values.get(SETTINGS_KEY)).toBe(kept);
 
     TestBed.resetTestingModule();
     const next = new FakeStore(Object.fromEntries(fakes.store.values));

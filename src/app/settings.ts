@@ -1,13 +1,20 @@
-import { Injectable, effect, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { DebugLog } from './native/debug-log';
 import { SETTINGS_KEY, Store } from './native/store';
+
+export const LANGUAGES = ['en', 'hi', 'kn'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export const THEMES = ['system', 'light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
 
 /** The rider's choices, as kept on the phone. */
 export interface SettingsValues {
   keepAwake: boolean;
+  language: Language;
+  theme: Theme;
 }
 
-const DEFAULTS: SettingsValues = { keepAwake: false };
+const DEFAULTS: SettingsValues = { keepAwake: false, language: 'en', theme: 'system' };
 
 /**
  * The rider's choices. They are kept in the store and outlive a logout, which clears the
@@ -19,26 +26,38 @@ export class Settings {
   private readonly log = inject(DebugLog);
   /** "Keep screen on while I have orders". */
   readonly keepAwake = signal(DEFAULTS.keepAwake);
+  /** The language of the app's own texts. */
+  readonly language = signal<Language>(DEFAULTS.language);
+  /** Light, dark, or as the phone is set. */
+  readonly theme = signal<Theme>(DEFAULTS.theme);
+  private readonly values = computed<SettingsValues>(() => ({
+    keepAwake: this.keepAwake(),
+    language: this.language(),
+    theme: this.theme(),
+  }));
   private loaded = false;
+  /** Resolves once the stored choices have been read (or found unreadable). */
+  readonly ready: Promise<void> = this.load();
 
   constructor() {
-    void this.load();
     // Every change is written once the stored choices have been read.
     effect(() => {
-      const values: SettingsValues = { keepAwake: this.keepAwake() };
+      const values = this.values();
       if (this.loaded) void this.save(values);
     });
   }
 
   /** Writes the choices again, after something cleared the store. */
   keep(): Promise<void> {
-    return this.save({ keepAwake: this.keepAwake() });
+    return this.save(this.values());
   }
 
   private async load(): Promise<void> {
     const text = await this.store.get(SETTINGS_KEY).catch(() => null);
     const values = parseSettings(text);
     this.keepAwake.set(values.keepAwake);
+    this.language.set(values.language);
+    this.theme.set(values.theme);
     this.loaded = true;
   }
 
@@ -58,7 +77,15 @@ export function parseSettings(text: string | null): SettingsValues {
   } catch {
     // A damaged entry counts as none.
   }
-  const stored = typeof parsed === 'object' && parsed !== null ? parsed : {};
-  const keepAwake = (stored as Record<string, unknown>)['keepAwake'];
-  return { keepAwake: typeof keepAwake === 'boolean' ? keepAwake : DEFAULTS.keepAwake };
+  const stored: Record<string, unknown> =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  const pick = <T>(value: unknown, allowed: readonly T[], fallback: T): T =>
+    allowed.includes(value as T) ? (value as T) : fallback;
+  return {
+    keepAwake: pick(stored['keepAwake'], [true, false], DEFAULTS.keepAwake),
+    language: pick(stored['language'], LANGUAGES, DEFAULTS.language),
+    theme: pick(stored['theme'], THEMES, DEFAULTS.theme),
+  };
 }

@@ -12,13 +12,15 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ToggleCustomEvent } from '@ionic/angular';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { version } from '../../../package.json';
 import { AssignmentAlert } from '../assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
-import { Settings } from '../settings';
+import { LANGUAGES, Language, Settings, THEMES, Theme } from '../settings';
 
 const PERMISSION_TEXT: Record<NotificationPermission, string> = {
   granted: 'Allowed',
@@ -43,6 +45,8 @@ const PERMISSION_TEXT: Record<NotificationPermission, string> = {
     IonList,
     IonListHeader,
     IonNote,
+    IonRadio,
+    IonRadioGroup,
     IonTitle,
     IonToggle,
     IonToolbar,
@@ -61,10 +65,31 @@ export class SettingsPage {
     return permission === null ? '' : PERMISSION_TEXT[permission];
   });
   protected readonly version = version;
+  /** Each language by its own name, as riders look for it. */
+  protected readonly languages: readonly { value: Language; label: string }[] = [
+    { value: 'en', label: 'English' },
+    { value: 'hi', label: 'हिन्दी' },
+    { value: 'kn', label: 'ಕನ್ನಡ' },
+  ];
+  protected readonly themes: readonly { value: Theme; label: string }[] = [
+    { value: 'system', label: 'System' },
+    { value: 'light', label: 'Light' },
+    { value: 'dark', label: 'Dark' },
+  ];
 
   ionViewWillEnter(): void {
     // Read on every entry: the rider may have changed it in the phone settings meanwhile.
     void this.readPermission(() => this.notifications.permission());
+  }
+
+  protected setLanguage(event: RadioGroupCustomEvent): void {
+    const value: unknown = event.detail.value;
+    if (LANGUAGES.includes(value as Language)) this.settings.language.set(value as Language);
+  }
+
+  protected setTheme(event: RadioGroupCustomEvent): void {
+    const value: unknown = event.detail.value;
+    if (THEMES.includes(value as Theme)) this.settings.theme.set(value as Theme);
   }
 
   protected setKeepAwake(event: ToggleCustomEvent): void {
