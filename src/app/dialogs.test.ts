@@ -148,4 +148,32 @@ describe('Dialogs', () => {
     await overlaysShown();
     expect(open).toHaveLength(2);
   });
+
+  it('a toast gets a button only when asked, and its handler runs only when the button is tapped', async () => {
+    const created: Record<string, unknown>[] = [];
+    const toasts = {
+      create: vi.fn(async (options: Record<string, unknown>) => {
+        created.push(options);
+        return { present: async () => undefined };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: {} },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: {} },
+      ],
+    });
+    const dialogs = TestBed.inject(Dialogs);
+    const handler = vi.fn();
+    await dialogs.toast('Saved', 2000);
+    await dialogs.toast('A new version is available', 0, { text: 'Reload', handler });
+    expect(created[0]).toEqual({ message: 'Saved', duration: 2000 });
+    expect(created[1]).toMatchObject({ message: 'A new version is available', duration: 0 });
+    const buttons = created[1]['buttons'] as { text: string; handler: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Reload']);
+    expect(handler).not.toHaveBeenCalled();
+    buttons[0].handler();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,6 +12,12 @@ export interface PromptOptions {
   onCancel?: () => void;
 }
 
+/** The one button of a toast. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 const ALERTS = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 const TOASTS = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const LOADINGS = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
@@ -94,10 +100,21 @@ export class Dialogs {
     return confirmed;
   }
 
-  /** A message that closes itself after `duration` ms. */
-  async toast(message: string, duration: number): Promise<void> {
+  /**
+   * A message that closes itself after `duration` ms (0: stays until closed), with an optional
+   * button whose handler runs only when it is tapped.
+   */
+  async toast(message: string, duration: number, action?: ToastAction): Promise<void> {
     const toasts = await this.controller(TOASTS());
-    const toast = await toasts.create({ message, duration });
+    const toast = await toasts.create({
+      message,
+      duration,
+      ...(action && {
+        buttons: [{ text: action.text, handler: action.handler }],
+        // A toast that stays can still be flicked away.
+        swipeGesture: 'vertical' as const,
+      }),
+    });
     await toast.present();
   }
 

@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { AppUpdate, RELOAD_PAGE } from './app-update';
+import { Dialogs, ToastAction } from './dialogs';
+
+const READY: VersionEvent = {
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'old' },
+  latestVersion: { hash: 'new' },
+};
+
+function setup(isEnabled = true) {
+  const versionUpdates = new Subject<VersionEvent>();
+  const toast = vi.fn(async (_message: string, _duration: number, _action?: ToastAction) => {
+    // shown
+  });
+  const reload = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
+      { provide: Dialogs, useValue: { toast } },
+      { provide: RELOAD_PAGE, useValue: reload },
+    ],
+  });
+  TestBed.inject(AppUpdate).start();
+  return { versionUpdates, toast, reload };
+}
+
+describe('AppUpdate', () => {
+  it('offers a ready version in a toast that stays, and reloads only when "Reload" is tapped', () => {
+    const { versionUpdates, toast, reload } = setup();
+    versionUpdates.next(READY);
+    expect(toast).toHaveBeenCalledTimes(1);
+    const [message, duration, action] = toast.mock.calls[0];
+    expect(message).toBe('A new version is available');
+    expect(duration).toBe(0);
+    expect(action?.text).toBe('Reload');
+    expect(reload).not.toHaveBeenCalled();
+    action?.handler();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing while a version is only found or still downloading', () => {
+    const { versionUpdates, toast } = setup();
+    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'new' } });
+    versionUpdates.next({ type: 'NO_NEW_VERSION_DETECTED', version: { hash: 'old' } });
+    versionUpdates.next({
+      type: 'VERSION_INSTALLATION_FAILED',
+      version: { hash: 'new' },
+      error: 'offline',
+    });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('offers a reload once, however many versions become ready', () => {
+    const { versionUpdates, toast } = setup();
+    versionUpdates.next(READY);
+    versionUpdates.next({ ...READY, latestVersion: { hash: 'newer' } });
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing without a service worker', () => {
+    const { versionUpdates, toast } = setup(false);
+    expect(versionUpdates.observed).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
