@@ -8,6 +8,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAppUpdate } from './app-update';
 import { routes } from './app.routes';
+import { provideI18n } from './i18n';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic';
 import { provideNativePorts } from './native/providers';
@@ -24,5 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideNativePorts(),
     provideAppUpdate(),
+    // The rider's language, read before the first screen.
+    provideI18n(),
   ],
 };

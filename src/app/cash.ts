@@ -6,7 +6,13 @@ import type { OrderRow } from './records';
  * delivery order ("cod" in any letter case), null for any other.
  */
 export function collectText(row: OrderRow): string | null {
+  const amount = collectAmount(row);
+  return amount === null ? null : `Collect ₹ ${amount}`;
+}
+
+/** The grand total as sent for a cash on delivery order, null for any other. */
+export function collectAmount(row: OrderRow): string | null {
   const payment = row.payment_type;
   if (typeof payment !== 'string' || payment.toLowerCase() !== 'cod') return null;
-  return `Collect ₹ ${displayText(row.grand_total)}`;
+  return displayText(row.grand_total);
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
+import { i18nTesting } from '../testing/fakes';
 
 /** An alert controller whose alerts stay open until the test closes them. */
 function fakeAlerts() {
@@ -43,6 +44,7 @@ function setup() {
       { provide: AlertController, useValue: alerts.controller },
       { provide: ToastController, useValue: {} },
       { provide: LoadingController, useValue: {} },
+      i18nTesting(),
     ],
   });
   return { dialogs: TestBed.inject(Dialogs), ...alerts };
@@ -162,6 +164,7 @@ describe('Dialogs', () => {
         { provide: AlertController, useValue: {} },
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: {} },
+        i18nTesting(),
       ],
     });
     const dialogs = TestBed.inject(Dialogs);

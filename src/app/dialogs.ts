@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { I18n } from './i18n';
 
 /** A prompt with one named text field. */
 export interface PromptOptions {
@@ -29,6 +30,7 @@ const LOADINGS = () => import('@ionic/angular/loading-controller').then((m) => m
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly injector = inject(Injector);
+  private readonly i18n = inject(I18n);
   private queue: Promise<unknown> = Promise.resolve();
   /** Alerts shown or waiting, by their text: the same text is never queued twice. */
   private readonly alerts = new Map<string, Promise<void>>();
@@ -44,7 +46,7 @@ export class Dialogs {
     const key = JSON.stringify([message, header]);
     const existing = this.alerts.get(key);
     if (existing) return existing;
-    const options: AlertOptions = { message, buttons: ['OK'] };
+    const options: AlertOptions = { message, buttons: [this.i18n.t('dialog.ok')] };
     if (header !== undefined) options.header = header;
     const closed = this.blocking(options).then(() => {
       this.alerts.delete(key);
@@ -65,8 +67,8 @@ export class Dialogs {
     const role = await this.blocking({
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
+        { text: this.i18n.t('dialog.ok'), role: 'confirm' },
       ],
     });
     return role === 'confirm';

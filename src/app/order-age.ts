@@ -29,13 +29,21 @@ export function orderTime(created: unknown): number | null {
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** "m min ago" or "h hr m min ago", or null for an unreadable time. */
-export function ageText(created: unknown, now: number): string | null {
+/** Whole hours and the minutes past them since the time, or null for an unreadable time. */
+export function ageSpan(created: unknown, now: number): { hours: number; minutes: number } | null {
   const time = orderTime(created);
   if (time === null) return null;
   const d = now - time;
-  const h = Math.floor(d / HOUR);
-  const m = Math.floor((d - h * HOUR) / MINUTE);
+  const hours = Math.floor(d / HOUR);
+  const minutes = Math.floor((d - hours * HOUR) / MINUTE);
+  return { hours, minutes };
+}
+
+/** "m min ago" or "h hr m min ago", or null for an unreadable time. */
+export function ageText(created: unknown, now: number): string | null {
+  const span = ageSpan(created, now);
+  if (span === null) return null;
+  const { hours: h, minutes: m } = span;
   // Math.floor of a small negative fraction of an hour is -1, never -0, so h reads as sent.
   return h === 0 ? `${m} min ago` : `${h} hr ${m} min ago`;
 }

@@ -3,6 +3,7 @@ import { Backend, CallOutcome } from './backend';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
 import { Globals } from './globals';
+import { I18n } from './i18n';
 import { AppStatePort } from './native/app-state';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, Store } from './native/store';
 
@@ -19,6 +20,12 @@ export interface PendingReport {
 
 export const REPORT_KEPT =
   'The report could not be sent. It will be sent as soon as the connection is back.';
+
+/** The translation keys of `reportAlert`'s texts. */
+export const REPORT_ALERT_KEYS: Readonly<Record<StatusId, string>> = {
+  '4': 'report.pickedUp',
+  '5': 'report.delivered',
+};
 
 /** The alert that confirms a report. */
 export function reportAlert(statusid: StatusId): string {
@@ -38,6 +45,7 @@ export class Outbox {
   private readonly store = inject(Store);
   private readonly connection = inject(Connection);
   private readonly appState = inject(AppStatePort);
+  private readonly i18n = inject(I18n);
 
   /** The reports waiting to be sent, oldest first. */
   readonly pending = signal<readonly PendingReport[]>([]);
@@ -76,7 +84,7 @@ export class Outbox {
     const outcome = await this.send(oid, statusid, { value: token });
     if (outcome !== 'failed') return outcome;
     await this.keep({ oid, statusid, tappedAt });
-    void this.dialogs.alert(REPORT_KEPT);
+    void this.dialogs.alert(this.i18n.t('report.kept'));
     return 'kept';
   }
 
@@ -124,7 +132,10 @@ export class Outbox {
         await this.drop(next);
         if (outcome === 'success') {
           this.sentListeners.forEach((listener) => listener(next));
-          void this.dialogs.alert(`Order ID: ${next.oid}`, reportAlert(next.statusid));
+          void this.dialogs.alert(
+            this.i18n.t('report.orderId', { id: next.oid }),
+            this.i18n.t(REPORT_ALERT_KEYS[next.statusid]),
+          );
         }
       } else {
         // No reply, no token or a session that ended: the rest waits for the next chance.

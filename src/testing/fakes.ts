@@ -1,4 +1,10 @@
 import { Provider } from '@angular/core';
+import { Translation, TranslocoLoader } from '@jsverse/transloco';
+import { Observable, of } from 'rxjs';
+import en from '../assets/i18n/en.json';
+import hi from '../assets/i18n/hi.json';
+import kn from '../assets/i18n/kn.json';
+import { translocoProviders } from '../app/i18n';
 import { NavController } from '@ionic/angular/nav-controller';
 import { onTestFinished, vi } from 'vitest';
 import { Dialogs } from '../app/dialogs';
@@ -168,8 +174,23 @@ export function screenFakes(stored: Record<string, string> = {}) {
     { provide: KeepAwakePort, useValue: signals.keepAwake },
     { provide: NotificationsPort, useValue: signals.notifications },
     { provide: AppStatePort, useClass: StillAppState },
+    i18nTesting(),
   ];
   return { store, log, nav, dialogs, network, push, ...signals, providers };
+}
+
+/** Every language at once, with no HTTP: a switch applies within the same microtasks. */
+export class TestingLoader implements TranslocoLoader {
+  static readonly langs: Record<string, Translation> = { en, hi, kn };
+
+  getTranslation(lang: string): Observable<Translation> {
+    return of(TestingLoader.langs[lang] ?? {});
+  }
+}
+
+/** The app's translation setup with the texts loaded from the bundle. */
+export function i18nTesting() {
+  return translocoProviders(true, TestingLoader);
 }
 
 /** Lets pending promise callbacks run. */

@@ -21,16 +21,17 @@ import { PushPort } from '../native/push';
 import { PUSH_TOKEN_KEY, Store } from '../native/store';
 import { Outbox } from '../outbox';
 import { Settings } from '../settings';
+import { I18n, TranslatePipe } from '../i18n';
 import type { DeliveryProfile } from '../records';
 import { PATHS } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
-  ['Name', 'dp_name'],
-  ['Designation', 'dp_desc'],
-  ['Address', 'dp_address'],
-  ['Phone', 'dp_phone'],
-  ['Total Deliveries (Overall)', 'odcount'],
+  ['accounts.name', 'dp_name'],
+  ['accounts.designation', 'dp_desc'],
+  ['accounts.address', 'dp_address'],
+  ['accounts.phone', 'dp_phone'],
+  ['accounts.deliveries', 'odcount'],
 ];
 
 export const LOGOUT_FAILED = 'Could not sign out. Please try again.';
@@ -54,6 +55,7 @@ export const LOGOUT_UNSENT =
     IonRow,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class AccountsPage {
@@ -66,6 +68,7 @@ export class AccountsPage {
   private readonly outbox = inject(Outbox);
   private readonly push = inject(PushPort);
   private readonly settings = inject(Settings);
+  private readonly i18n = inject(I18n);
 
   /** Absent until the first success reply; never cleared. */
   readonly profile = signal<DeliveryProfile | null>(null);
@@ -100,7 +103,7 @@ export class AccountsPage {
   /** The overlay goes by itself after 2000 ms; the reply never closes it. */
   async presentLoading(): Promise<void> {
     try {
-      await this.dialogs.loading('Please Wait !!', 2000);
+      await this.dialogs.loading(this.i18n.t('dialog.wait'), 2000);
     } catch (error) {
       this.log.write('Loading not shown:', error instanceof Error ? error.message : error);
       return;
@@ -133,12 +136,16 @@ export class AccountsPage {
    * badges and the push token's binding.
    */
   async logout(): Promise<void> {
-    if (this.outbox.pending().length > 0 && !(await this.dialogs.confirm(LOGOUT_UNSENT))) return;
+    if (
+      this.outbox.pending().length > 0 &&
+      !(await this.dialogs.confirm(this.i18n.t('accounts.logoutUnsent')))
+    )
+      return;
     try {
       await this.store.clear();
     } catch (error) {
       this.log.write('Store not cleared:', error instanceof Error ? error.message : error);
-      await this.dialogs.alert(LOGOUT_FAILED);
+      await this.dialogs.alert(this.i18n.t('accounts.logoutFailed'));
       return;
     }
     this.outbox.forget();

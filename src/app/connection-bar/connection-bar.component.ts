@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Connection } from '../connection';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Connection, NO_CONNECTION, SERVER_UNREACHABLE } from '../connection';
+import { I18n } from '../i18n';
+
+const PROBLEM_KEYS: Record<string, string> = {
+  [NO_CONNECTION]: 'connection.offline',
+  [SERVER_UNREACHABLE]: 'connection.unreachable',
+};
 
 /**
  * The slim bar under a screen's header that says when the phone has no network or the
@@ -15,5 +21,10 @@ import { Connection } from '../connection';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionBarComponent {
-  protected readonly problem = inject(Connection).problem;
+  private readonly i18n = inject(I18n);
+  private readonly connection = inject(Connection);
+  protected readonly problem = computed(() => {
+    const problem = this.connection.problem();
+    return problem === null ? null : this.i18n.t(PROBLEM_KEYS[problem] ?? problem);
+  });
 }

@@ -15,6 +15,7 @@ import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ReplyOrder } from '../reply-order';
+import { TranslatePipe } from '../i18n';
 import { byKey, listRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { DailyCount } from '../records';
@@ -41,6 +42,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonRow,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class DeliveryoverviewPage {

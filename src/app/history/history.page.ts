@@ -19,6 +19,7 @@ import { byKey, orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
+import { TranslatePipe } from '../i18n';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Delivered orders. */
@@ -41,6 +42,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonList,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class HistoryPage {

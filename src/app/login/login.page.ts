@@ -10,7 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
-import { Backend } from '../backend';
+import { Backend, SESSION_ENDED } from '../backend';
+import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
@@ -33,6 +34,7 @@ export const LOGIN_ERROR = 'Invalid. Login Error.';
     IonIcon,
     IonInput,
     IonButton,
+    TranslatePipe,
   ],
 })
 export class LoginPage {
@@ -40,11 +42,12 @@ export class LoginPage {
   private readonly globals = inject(Globals);
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
+  private readonly i18n = inject(I18n);
 
   readonly username = signal('');
   readonly password = signal('');
   /** Why the last session ended, if the backend ended it; empty otherwise. */
-  readonly errormsg = signal(this.backend.takeEndedNotice() ?? '');
+  readonly errormsg = signal(this.endedNotice());
   /** True while a sign-in is on its way: the button waits for its reply. */
   readonly signingIn = signal(false);
 
@@ -76,10 +79,15 @@ export class LoginPage {
         token: 'none',
         secretFields: ['password'],
         onRefusal: (msg) => this.errormsg.set(displayText(msg)),
-        onFailure: () => this.errormsg.set(LOGIN_ERROR),
+        onFailure: () => this.errormsg.set(this.i18n.t('login.error')),
       },
     );
     this.signingIn.set(false);
+  }
+
+  private endedNotice(): string {
+    const notice = this.backend.takeEndedNotice();
+    return notice === SESSION_ENDED ? this.i18n.t('login.sessionEnded') : (notice ?? '');
   }
 
   navTabs(): void {

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, Fields, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
+import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
@@ -57,6 +58,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    TranslatePipe,
   ],
 })
 export class NotificationPage {
@@ -66,6 +68,7 @@ export class NotificationPage {
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(DebugLog);
   private readonly timer = inject(RefreshTimer);
+  private readonly i18n = inject(I18n);
 
   /** The rows of the last fetch that returned any. */
   readonly items = signal<OrderRow[]>([]);
@@ -87,8 +90,7 @@ export class NotificationPage {
       customerName: displayText(row.customer_name),
       shippingAddress: displayText(row.shipping_address),
       createdDate: displayText(row.created_date),
-      /** Whole minutes since the order was placed; null when its time cannot be read. */
-      age: this.datediff(row.created_date),
+      age: this.ageLabel(this.datediff(row.created_date)),
     }));
   });
 
@@ -117,6 +119,11 @@ export class NotificationPage {
     return ageMinutes(created, Date.now());
   }
 
+  /** "N minutes ago" in the active language; null when the time cannot be read. */
+  private ageLabel(minutes: number | null): string | null {
+    return minutes === null ? null : this.i18n.plural('inbox.minutesAgo', minutes);
+  }
+
   accept(row: OrderRow): Promise<CallOutcome> {
     return this.answer({ oid: displayText(row.id), status: '0', reason: '' }, () => {
       void this.getOrders();
@@ -130,11 +137,11 @@ export class NotificationPage {
 
   async presentAlertPrompt(id: OrderRow['id']): Promise<void> {
     const reason = await this.dialogs.prompt({
-      header: 'Give a Reason',
+      header: this.i18n.t('inbox.reasonHeader'),
       name: 'reason',
-      placeholder: 'Reason',
-      cancelText: 'Cancel',
-      confirmText: 'Confirm',
+      placeholder: this.i18n.t('inbox.reason'),
+      cancelText: this.i18n.t('dialog.cancel'),
+      confirmText: this.i18n.t('dialog.confirm'),
       onCancel: () => this.log.write('Confirm Cancel'),
     });
     if (reason !== null) await this.reject(id, reason);
@@ -158,7 +165,7 @@ export class NotificationPage {
     this.answering.set(fields.oid);
     try {
       const outcome = await this.backend.call(this.globals.statusURL, fields, success);
-      if (outcome === 'failed') void this.dialogs.alert(ANSWER_NOT_SENT);
+      if (outcome === 'failed') void this.dialogs.alert(this.i18n.t('inbox.notSent'));
       return outcome;
     } finally {
       this.answering.set(null);
@@ -166,7 +173,7 @@ export class NotificationPage {
   }
 
   presentToast(): Promise<void> {
-    return this.dialogs.toast('Order Assignment Rejected', 2000);
+    return this.dialogs.toast(this.i18n.t('inbox.rejected'), 2000);
   }
 
   /** A pull on the list refreshes it at once; the spinner stays until the calls have ended. */

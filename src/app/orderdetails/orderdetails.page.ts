@@ -16,14 +16,15 @@ import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
-import { collectText } from '../cash';
+import { collectAmount } from '../cash';
+import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { Outbox, StatusId, reportAlert } from '../outbox';
+import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../outbox';
 import { OrderLine, OrderRow } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -51,8 +52,8 @@ export function parseOrder(param: string | null): OrderRow | null {
 }
 
 const STAGE_REPORTS = {
-  4: { id: '4', label: 'Pick Up Order' },
-  5: { id: '5', label: 'Deliver' },
+  4: { id: '4', label: 'details.pickUp' },
+  5: { id: '5', label: 'details.deliver' },
   6: null,
 } as const;
 
@@ -61,7 +62,8 @@ function nextStage(statusid: StatusId): 5 | 6 {
   return statusid === '4' ? 5 : 6;
 }
 
-function orderView(order: OrderRow) {
+function orderView(order: OrderRow, i18n: I18n) {
+  const collect = collectAmount(order);
   return {
     resName: displayText(order.res_name),
     resAdd: displayText(order.res_add),
@@ -69,7 +71,7 @@ function orderView(order: OrderRow) {
     packingCharge: displayText(order.packing_charge),
     gst: displayText(order.gst_amount),
     grandTotal: displayText(order.grand_total),
-    collect: collectText(order),
+    collect: collect === null ? null : i18n.t('order.collect', { amount: collect }),
     paymentType: displayText(order.payment_type),
     shippingName: displayText(order.shipping_name),
     shippingAddress: displayText(order.shipping_address),
@@ -100,6 +102,7 @@ function hasGeo(order: OrderRow): boolean {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class OrderdetailsPage implements OnInit {
@@ -112,6 +115,7 @@ export class OrderdetailsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
+  private readonly i18n = inject(I18n);
 
   /** The order from the route parameter; null while the parameter cannot be read. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
@@ -129,11 +133,11 @@ export class OrderdetailsPage implements OnInit {
     const order = this.orderdetails1();
     return order !== null && this.outbox.isWaiting(displayText(order.id));
   });
-  protected readonly unreadableText = UNREADABLE_ORDER;
+  protected readonly unreadableText = computed(() => this.i18n.t('details.unreadable'));
   /** The order's texts as the screen shows them. */
   protected readonly view = computed(() => {
     const order = this.orderdetails1();
-    return order && orderView(order);
+    return order && orderView(order, this.i18n);
   });
   protected readonly lines = computed(() =>
     listRows(this.items(), (line) => ({
@@ -220,7 +224,7 @@ export class OrderdetailsPage implements OnInit {
     if (this.token() === null || this.sending()) return;
     this.sending.set(true);
     try {
-      if (!(await this.dialogs.confirm('Are you sure?'))) return;
+      if (!(await this.dialogs.confirm(this.i18n.t('details.sure')))) return;
       await this.changestatusfn(id);
     } finally {
       this.sending.set(false);
@@ -236,7 +240,7 @@ export class OrderdetailsPage implements OnInit {
     if (outcome === 'success') {
       // The report succeeded, so it is confirmed; but it moves only its own order's stage.
       if (this.orderdetails1() === order) this.status.set(nextStage(id));
-      void this.dialogs.alert(reportAlert(id));
+      void this.dialogs.alert(this.i18n.t(REPORT_ALERT_KEYS[id]));
     }
     return outcome;
   }
@@ -251,7 +255,7 @@ export class OrderdetailsPage implements OnInit {
   navigate(): Promise<void> {
     const order = this.orderdetails1();
     if (order === null || !hasGeo(order)) {
-      return this.dialogs.alert('No geo-location available');
+      return this.dialogs.alert(this.i18n.t('details.noGeo'));
     }
     const link = directionsLink(
       environment.directionsHost,

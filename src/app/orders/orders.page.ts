@@ -12,10 +12,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, expectRecords } from '../backend';
-import { collectText } from '../cash';
+import { collectAmount } from '../cash';
+import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { ageText } from '../order-age';
+import { ageSpan } from '../order-age';
 import { byKey, orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import { showOrderRows } from '../order-rows';
@@ -47,6 +48,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonList,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
   providers: [RefreshTimer],
 })
@@ -57,6 +59,7 @@ export class OrdersPage {
   private readonly timer = inject(RefreshTimer);
   private readonly outbox = inject(Outbox);
   private readonly screenAwake = inject(ScreenAwake);
+  private readonly i18n = inject(I18n);
 
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
@@ -81,7 +84,7 @@ export class OrdersPage {
       from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
       to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
       amount: displayText(row.grand_total),
-      collect: collectText(row),
+      collect: this.collect(row),
       ordered: displayText(row.created_date),
       age: this.datediff(row.created_date),
     }));
@@ -127,7 +130,13 @@ export class OrdersPage {
 
   /** The age of an order, or null when its time cannot be read. */
   datediff(created: unknown): string | null {
-    return ageText(created, Date.now());
+    const span = ageSpan(created, Date.now());
+    return span === null ? null : this.i18n.age(span);
+  }
+
+  private collect(row: OrderRow): string | null {
+    const amount = collectAmount(row);
+    return amount === null ? null : this.i18n.t('order.collect', { amount });
   }
 
   gotodetails(row: OrderRow): void {

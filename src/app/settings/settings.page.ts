@@ -20,12 +20,13 @@ import { AssignmentAlert } from '../assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
+import { I18n, TranslatePipe } from '../i18n';
 import { LANGUAGES, Language, Settings, THEMES, Theme } from '../settings';
 
-const PERMISSION_TEXT: Record<NotificationPermission, string> = {
-  granted: 'Allowed',
-  denied: 'Not allowed: turn them on in the phone settings',
-  prompt: 'Not decided yet',
+const PERMISSION_KEYS: Record<NotificationPermission, string> = {
+  granted: 'settings.allowed',
+  denied: 'settings.denied',
+  prompt: 'settings.notDecided',
 };
 
 /** The rider's choices for this phone, and what the app can tell about itself. */
@@ -50,6 +51,7 @@ const PERMISSION_TEXT: Record<NotificationPermission, string> = {
     IonTitle,
     IonToggle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class SettingsPage {
@@ -57,24 +59,25 @@ export class SettingsPage {
   private readonly alert = inject(AssignmentAlert);
   private readonly notifications = inject(NotificationsPort);
   private readonly log = inject(DebugLog);
+  private readonly i18n = inject(I18n);
 
   /** Null until the system has answered. */
   readonly permission = signal<NotificationPermission | null>(null);
   protected readonly permissionText = computed(() => {
     const permission = this.permission();
-    return permission === null ? '' : PERMISSION_TEXT[permission];
+    return permission === null ? '' : this.i18n.t(PERMISSION_KEYS[permission]);
   });
   protected readonly version = version;
-  /** Each language by its own name, as riders look for it. */
+  /** Each language by its own name, as riders look for it, whatever the app's language. */
   protected readonly languages: readonly { value: Language; label: string }[] = [
     { value: 'en', label: 'English' },
     { value: 'hi', label: 'हिन्दी' },
     { value: 'kn', label: 'ಕನ್ನಡ' },
   ];
   protected readonly themes: readonly { value: Theme; label: string }[] = [
-    { value: 'system', label: 'System' },
-    { value: 'light', label: 'Light' },
-    { value: 'dark', label: 'Dark' },
+    { value: 'system', label: 'settings.themeSystem' },
+    { value: 'light', label: 'settings.themeLight' },
+    { value: 'dark', label: 'settings.themeDark' },
   ];
 
   ionViewWillEnter(): void {

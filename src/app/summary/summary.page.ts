@@ -19,6 +19,7 @@ import { byKey, orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
+import { TranslatePipe } from '../i18n';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The day's orders with their totals by how they are paid. */
@@ -42,6 +43,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonRow,
     IonTitle,
     IonToolbar,
+    TranslatePipe,
   ],
 })
 export class SummaryPage {
@@ -71,12 +73,12 @@ export class SummaryPage {
   /** The three totals below the list; each class carries its value's colour. */
   protected readonly totals = computed(() => [
     {
-      label: "Today's Total",
+      label: 'summary.today',
       cls: 'today-total',
       value: totalText(this.cod_sum() + this.online_sum()),
     },
-    { label: 'Online Total', cls: 'online-total', value: totalText(this.online_sum()) },
-    { label: 'COD Total', cls: 'cod-total', value: totalText(this.cod_sum()) },
+    { label: 'summary.online', cls: 'online-total', value: totalText(this.online_sum()) },
+    { label: 'summary.cod', cls: 'cod-total', value: totalText(this.cod_sum()) },
   ]);
 
   /** The list as drawn: the headings, the entries, then the totals, in one scroll. */

@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonic } from '../ionic';
 import { Globals } from '../globals';
+import { i18nTesting } from '../../testing/fakes';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
   it('shows both counters as sent, "0" before the first refresh, and every change at once', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonic({})] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideIonic({}), i18nTesting()],
+    });
     const fixture = TestBed.createComponent(TabsPage);
     const globals = TestBed.inject(Globals);
     const badges = () =>

@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { newspaper, notifications, person } from 'ionicons/icons';
 import { Globals } from '../globals';
+import { TranslatePipe } from '../i18n';
 import { TabShell } from './tab-shell';
 
 /** The tab shell: every screen but sign-in is shown inside it. */
@@ -14,7 +15,7 @@ import { TabShell } from './tab-shell';
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [TabShell, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [TabShell, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
 })
 export class TabsPage {
   protected readonly globals = inject(Globals);

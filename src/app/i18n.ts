@@ -1,0 +1,136 @@
+import { HttpClient } from '@angular/common/http';
+import {
+  EnvironmentProviders,
+  Injectable,
+  Pipe,
+  PipeTransform,
+  Type,
+  effect,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import {
+  Translation,
+  TranslocoLoader,
+  TranslocoService,
+  provideTransloco,
+} from '@jsverse/transloco';
+import { Observable, firstValueFrom, of } from 'rxjs';
+import en from '../assets/i18n/en.json';
+import { LANGUAGES, Language, Settings } from './settings';
+
+/** Values put into a text's {{placeholders}}. */
+export type TextParams = Record<string, unknown>;
+
+/** The English texts, in the bundle: the first screen never waits for them. */
+export const ENGLISH: Translation = en;
+
+/**
+ * Hindi and Kannada come from the app's assets, straight over HttpClient: they are not
+ * backend calls, so they carry no token and never touch the connection bar.
+ */
+@Injectable({ providedIn: 'root' })
+export class AssetsLoader implements TranslocoLoader {
+  private readonly http = inject(HttpClient);
+
+  getTranslation(lang: string): Observable<Translation> {
+    return lang === 'en' ? of(ENGLISH) : this.http.get<Translation>(`assets/i18n/${lang}.json`);
+  }
+}
+
+/** The app's own texts in the active language; a key missing there reads in English. */
+@Injectable({ providedIn: 'root' })
+export class I18n {
+  private readonly transloco = inject(TranslocoService);
+  private readonly plurals = new Map<string, Intl.PluralRules>();
+
+  constructor() {
+    // Without a loader (unit tests), English is still there to read.
+    if (!this.transloco.getTranslation().has('en')) {
+      this.transloco.setTranslation(ENGLISH, 'en', { emitChange: false });
+    }
+  }
+
+  /** The active language; reading it makes a computed or a template follow it. */
+  readonly lang = (): string => this.transloco.activeLang();
+
+  t(key: string, params?: TextParams): string {
+    return this.transloco.translate(key, params ?? {}, this.lang());
+  }
+
+  /** The plural form of `key` for `count`: `key.one`, `key.other`, … as the language counts. */
+  plural(key: string, count: number, params?: TextParams): string {
+    const lang = this.lang();
+    let rules = this.plurals.get(lang);
+    if (!rules) {
+      rules = new Intl.PluralRules(lang);
+      this.plurals.set(lang, rules);
+    }
+    return this.t(`${key}.${rules.select(count)}`, { count, ...params });
+  }
+
+  /** "12 min ago" or "1 hr 31 min ago" in the active language. */
+  age(span: { hours: number; minutes: number }): string {
+    const { hours, minutes } = span;
+    return hours === 0
+      ? this.plural('age.minutes', minutes, { minutes })
+      : this.plural('age.hours', hours, { hours, minutes });
+  }
+
+  /** Loads a language, then shows it; a language that cannot load leaves the texts as they are. */
+  async use(lang: Language): Promise<void> {
+    try {
+      await firstValueFrom(this.transloco.load(lang));
+    } catch {
+      return;
+    }
+    this.transloco.setActiveLang(lang);
+    document.documentElement.lang = lang;
+  }
+}
+
+/** `{{ 'key' | t }}`: redrawn whenever the language changes. */
+@Pipe({ name: 't', pure: false })
+export class TranslatePipe implements PipeTransform {
+  private readonly i18n = inject(I18n);
+
+  transform(key: string, params?: TextParams): string {
+    return this.i18n.t(key, params);
+  }
+}
+
+/** Translation setup shared by the app and the unit-test harness. */
+export function translocoProviders(
+  prodMode: boolean,
+  loader: Type<TranslocoLoader> = AssetsLoader,
+) {
+  return provideTransloco({
+    config: {
+      availableLangs: [...LANGUAGES],
+      defaultLang: 'en',
+      fallbackLang: 'en',
+      reRenderOnLangChange: true,
+      missingHandler: { useFallbackTranslation: true, logMissingKey: !prodMode },
+      prodMode,
+    },
+    loader,
+  });
+}
+
+/**
+ * The rider's language, applied before the first screen and again at once on every change.
+ */
+export function provideI18n(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    translocoProviders(!isDevMode()),
+    provideAppInitializer(async () => {
+      const settings = inject(Settings);
+      const i18n = inject(I18n);
+      await settings.ready;
+      await i18n.use(settings.language());
+      effect(() => void i18n.use(settings.language()));
+    }),
+  ]);
+}
