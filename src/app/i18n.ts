@@ -86,6 +86,8 @@ export class I18n {
     } catch {
       return;
     }
+    // A failed language loads as empty beside English: it would claim a language not shown.
+    if (Object.keys(this.transloco.getTranslation(lang)).length === 0) return;
     this.transloco.setActiveLang(lang);
     document.documentElement.lang = lang;
   }
