@@ -331,6 +331,21 @@ const ACCOUNT: Screen[] = [
     fixed: BARS,
     named: (page) => [backButton(page)],
   },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await backButton(page).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(shown(page).locator('ion-title')).toHaveText('Settings');
+      await expect(shown(page).locator('.version')).not.toBeEmpty();
+    },
+    fixed: BARS,
+    named: (page) => [backButton(page)],
+    targets: (page) => [
+      page.getByRole('switch', { name: 'Keep screen on while I have orders' }),
+      page.getByRole('button', { name: 'Test alert' }),
+    ],
+  },
 ];
 
 const OFFLINE: Screen[] = [
