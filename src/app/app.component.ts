@@ -14,6 +14,7 @@ import { Dialogs } from './dialogs';
 import { onIdle } from './idle-preloading';
 import { Outbox } from './outbox';
 import { PATHS } from './paths';
+import { AppTheme } from './theme';
 
 /** Status bar colour, also the login screen's background. */
 export const STATUS_BAR_COLOR = '#A00829';
@@ -35,6 +36,8 @@ export class AppComponent {
   private readonly privacy = inject(PrivacyPort);
   private readonly notifications = inject(NotificationsPort);
   private readonly assignmentAlert = inject(AssignmentAlert);
+  // Created with the app, so that the chosen theme applies from the first screen on.
+  private readonly theme = inject(AppTheme);
 
   constructor() {
     this.initializeApp();

@@ -1,9 +1,10 @@
 import { statusColors } from './status-colors';
 
-const YELLOW = { dot: '#ffce00', text: '#918410' };
-const RED = { dot: '#ff0038', text: '#ff0000' };
-const GREEN = { dot: '#10dc60', text: '#008000' };
-const BLUE = { dot: '#3880ff', text: '#0000ff' };
+// The light colours, each text under the dark theme's property that replaces it.
+const YELLOW = { dot: '#ffce00', text: 'var(--app-ready-text, #918410)' };
+const RED = { dot: '#ff0038', text: 'var(--app-red-text, #ff0000)' };
+const GREEN = { dot: '#10dc60', text: 'var(--app-green-text, #008000)' };
+const BLUE = { dot: '#3880ff', text: 'var(--app-blue-text, #0000ff)' };
 
 describe('statusColors', () => {
   it.each<[unknown, object]>([

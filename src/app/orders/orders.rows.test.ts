@@ -78,7 +78,8 @@ describe('OrdersPage', () => {
       await loadList(success([{ ...ROWS[0], status }]));
       const mark = items()[0].querySelector('.status') as HTMLElement;
       expect(mark.textContent?.trim()).toBe(status);
-      expect(mark.style.color).toBe(rgb(text));
+      // The light colour, under the property the dark theme sets (src/theme/variables.scss).
+      expect(mark.style.color).toMatch(new RegExp(`^var\\(--app-[a-z]+-text, ${text}\\)$`));
       expect((mark.querySelector('.dot') as HTMLElement).style.backgroundColor).toBe(rgb(dot));
     });
 
