@@ -69,6 +69,18 @@ async function workerReady(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Uncaught errors in the page, and anything the Content-Security-Policy refused. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(message.text());
+    }
+  });
+  return errors;
+}
+
 let server: Server;
 let origin: string;
 
@@ -96,7 +108,9 @@ test.describe('installable web app', () => {
     );
     try {
       const page = context.pages()[0] ?? (await context.newPage());
+      const errors = watchErrors(page);
       await page.goto(`${origin}/`);
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       await workerReady(page);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
@@ -105,6 +119,7 @@ test.describe('installable web app', () => {
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
       await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#A00829');
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
@@ -114,15 +129,14 @@ test.describe('installable web app', () => {
     page,
     context,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = watchErrors(page);
     await page.goto(`${origin}/`);
     await workerReady(page);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect(page.locator('ion-input[placeholder="Username"]')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
     // A screen's own path is answered from the worker too, not with the browser's offline page.
     await page.goto(`${origin}/login`);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -133,8 +147,7 @@ test.describe('installable web app', () => {
     page,
     context,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = watchErrors(page);
     await page.goto(`${origin}/`);
     await workerReady(page);
     // The production backend is out of reach here; a kept token is all a second start reads.
