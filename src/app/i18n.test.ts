@@ -1,3 +1,4 @@
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Translation, TranslocoLoader } from '@jsverse/transloco';
@@ -5,11 +6,13 @@ import { Observable, of, throwError } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import hi from '../assets/i18n/hi.json';
 import kn from '../assets/i18n/kn.json';
-import { i18nTesting } from '../testing/fakes';
+import { TestingLoader, i18nTesting, screenFakes, settle } from '../testing/fakes';
 import { LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts/accounts.page';
 import { SESSION_ENDED } from './backend';
 import { NO_CONNECTION, SERVER_UNREACHABLE } from './connection';
-import { I18n, translocoProviders } from './i18n';
+import { I18n, provideI18n, translocoProviders } from './i18n';
+import { SETTINGS_KEY } from './native/store';
+import { Settings } from './settings';
 import { provideIonic } from './ionic';
 import { LOGIN_ERROR } from './login/login.page';
 import { ANSWER_NOT_SENT } from './notification/notification.page';
@@ -91,6 +94,23 @@ describe('I18n', () => {
       'Orders',
       '',
     ]);
+  });
+
+  it('applies the stored language before the first screen, then every change at once', async () => {
+    const stored = { keepAwake: false, language: 'kn', theme: 'system' };
+    const fakes = screenFakes({ [SETTINGS_KEY]: JSON.stringify(stored) });
+    TestBed.configureTestingModule({ providers: [...fakes.providers, provideI18n(TestingLoader)] });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    const i18n = TestBed.inject(I18n);
+    expect([i18n.lang(), i18n.t('tabs.orders'), document.documentElement.lang]).toEqual([
+      'kn',
+      kn['tabs.orders'],
+      'kn',
+    ]);
+    TestBed.inject(Settings).language.set('hi');
+    TestBed.tick();
+    await settle();
+    expect([i18n.lang(), document.documentElement.lang]).toEqual(['hi', 'hi']);
   });
 
   it('sets the page language to the one shown', async () => {

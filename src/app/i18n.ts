@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import {
   EnvironmentProviders,
   Injectable,
+  Injector,
   Pipe,
   PipeTransform,
   Type,
@@ -124,15 +125,16 @@ export function translocoProviders(
 /**
  * The rider's language, applied before the first screen and again at once on every change.
  */
-export function provideI18n(): EnvironmentProviders {
+export function provideI18n(loader: Type<TranslocoLoader> = AssetsLoader): EnvironmentProviders {
   return makeEnvironmentProviders([
-    translocoProviders(!isDevMode()),
+    translocoProviders(!isDevMode(), loader),
     provideAppInitializer(async () => {
       const settings = inject(Settings);
       const i18n = inject(I18n);
+      const injector = inject(Injector);
       await settings.ready;
       await i18n.use(settings.language());
-      effect(() => void i18n.use(settings.language()));
+      effect(() => void i18n.use(settings.language()), { injector });
     }),
   ]);
 }
