@@ -370,6 +370,22 @@ const OFFLINE: Screen[] = [
   },
 ];
 
+/** The rider's stored choice of the dark theme, there before the app first loads. */
+async function chooseDarkTheme(page: Page): Promise<void> {
+  const settings = JSON.stringify({ keepAwake: false, language: 'en', theme: 'dark' });
+  await page.addInitScript((value) => localStorage.setItem('deliverysettings', value), settings);
+}
+
+/** The checks ran on Ionic's dark palette (its Material background), not on a light page. */
+async function expectDark(page: Page): Promise<void> {
+  const html = page.locator('html');
+  await expect(html).toHaveClass(/\bion-palette-dark\b/);
+  const background = await html.evaluate((el) =>
+    getComputedStyle(el).getPropertyValue('--ion-background-color').trim(),
+  );
+  expect(background).toBe('#121212');
+}
+
 test.describe('accessibility', () => {
   for (const [area, screens] of [
     ['sign-in', SIGN_IN],
@@ -382,7 +398,25 @@ test.describe('accessibility', () => {
       await page.clock.install();
       for (const screen of screens) await check(page, screen);
     });
+
+    test(`${area} in the dark theme: no serious axe finding`, async ({ page }) => {
+      await chooseDarkTheme(page);
+      await page.clock.install();
+      for (const screen of screens) {
+        await check(page, screen);
+        await expectDark(page);
+      }
+    });
   }
+
+  test("the phone's dark setting darkens the app under the 'system' choice", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.clock.install();
+    for (const screen of ORDER_WORK.slice(0, 2)) {
+      await check(page, screen);
+      await expectDark(page);
+    }
+  });
 
   test('the call control keeps its name and size when the order has no phone number', async ({
     page,
