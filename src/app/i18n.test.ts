@@ -85,6 +85,14 @@ describe('I18n', () => {
     expect(i18n.t('details.call', { phone: '98450' })).toBe('Call 98450');
   });
 
+  it.each(['{{phone}}', '{{details.title}}', '$& $1 $$', '\uE000phone\uE000'])(
+    'puts the backend value %s into a text as sent',
+    (phone) => {
+      TestBed.configureTestingModule({ providers: [i18nTesting()] });
+      expect(TestBed.inject(I18n).t('details.call', { phone })).toBe(`Call ${phone}`);
+    },
+  );
+
   it('keeps the texts and the page language when a language cannot load', async () => {
     TestBed.configureTestingModule({ providers: [translocoProviders(true, PartialLoader)] });
     const i18n = TestBed.inject(I18n);

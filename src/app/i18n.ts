@@ -57,8 +57,17 @@ export class I18n {
   /** The active language; reading it makes a computed or a template follow it. */
   readonly lang = (): string => this.transloco.activeLang();
 
+  /** Backend values in `params` go in as sent, never read as placeholders themselves. */
   t(key: string, params?: TextParams): string {
-    return this.transloco.translate(key, params ?? {}, this.lang());
+    if (!params) return this.transloco.translate(key, {}, this.lang());
+    const marks = Object.fromEntries(
+      Object.keys(params).map((name) => [name, `\uE000${name}\uE000`]),
+    );
+    return this.transloco
+      .translate(key, marks, this.lang())
+      .replace(/\uE000(\w+)\uE000/g, (mark, name: string) =>
+        name in params ? String(params[name]) : mark,
+      );
   }
 
   /** The plural form of `key` for `count`: `key.one`, `key.other`, … as the language counts. */
