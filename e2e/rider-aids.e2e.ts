@@ -420,6 +420,11 @@ test.describe('settings', () => {
     await openSettings(page);
 
     await expect(keepOn(page)).not.toBeChecked();
+    for (const control of [keepOn(page), page.getByRole('button', { name: 'Test alert' })]) {
+      await expect(control).toBeInViewport();
+      const height = (await control.boundingBox())?.height ?? 0;
+      expect(height, `height of ${control.toString()}`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+    }
     expect(await wakeLocksHeld(page)).toBe(0);
     await keepOn(page).click();
     await expect(keepOn(page)).toBeChecked();
