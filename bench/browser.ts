@@ -1,15 +1,41 @@
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  errors,
+  type Browser,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { join } from 'node:path';
+import type { ApiReply } from '../src/app/api';
 import type { BenchBackend } from './backend';
-import { CHROMIUM } from './lighthouse';
+import type { FirstScreen } from './bytes';
+import { CHROMIUM, chromiumFlags } from './lighthouse';
+import { lengthenDays, type ListScreen } from './lists';
 
 /** What the page records about one list reply: all times on the page's real clock, in ms. */
 interface ReplyTiming {
   responseEnd: number;
   painted: number;
+  /** Rows in the document when they stood on screen: all of them, or those a virtual list drew. */
   rows: number;
   /** DOM nodes added and texts changed since the page loaded, up to `painted`. */
   nodesAdded: number;
   textsChanged: number;
+}
+
+/** What the page watches: a screen's element and, for a list, its reply and rows. */
+interface Watch {
+  host: string;
+  endpoint?: string;
+  row?: string;
+  rowsExpected?: number;
+}
+
+interface ScrollBox {
+  x: number;
+  y: number;
+  top: number;
 }
 
 declare global {
@@ -18,33 +44,99 @@ declare global {
       clockFirst: boolean;
       replies: ReplyTiming[];
       violations: string[];
+      /** When the screen's element first stood in a painted frame. */
+      hostShownAt: number | null;
+      scrollBox(): ScrollBox | null;
+      startFrames(): void;
+      stopFrames(): { frames: number[]; scrolled: number };
     };
   }
 }
 
 /**
  * Runs in the page before the app and before Playwright's fake clock, so it keeps the real
- * timers. For every order-list reply it records when the reply arrived (Resource Timing's
- * responseEnd) and when the rows stood complete on screen: after the app read the reply, a
- * timer task queued behind the change detection that the reply scheduled, then the first frame
- * in which `rowsExpected` rows are drawn, then one more frame so that it is painted.
+ * timers. For every reply of the watched endpoint it records when the reply arrived (Resource
+ * Timing's responseEnd) and when the rows stood complete on screen: after the app read the
+ * reply, a timer task queued behind the change detection that the reply scheduled, then the
+ * first frame that draws the rows, then one more frame so that it is painted. The rows count
+ * as drawn when every row in the document is hydrated and either all of them are there or they
+ * reach the bottom of the view (a virtual list draws only what is in view).
  */
-function instrument(rowsExpected: number): void {
-  const LIST_PATH = '/api/orders/dp_orderlist';
+function instrument(watch: Watch): void {
   const perf = performance;
   const now = perf.now.bind(perf);
   const setTimer = window.setTimeout.bind(window);
   const frame = window.requestAnimationFrame.bind(window);
   perf.setResourceTimingBufferSize(5000);
+
+  const shownHost = () =>
+    Array.from(document.querySelectorAll(watch.host)).find(
+      (h) => !h.classList.contains('ion-page-hidden'),
+    );
+
+  /** The element that scrolls the list: the largest scrollable one, shadow roots included. */
+  let scroller: Element | null = null;
+  const findScroller = (): Element | null => {
+    const host = shownHost();
+    if (!host) return null;
+    const scrollable: Element[] = [];
+    const visit = (root: Element | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const overflow = getComputedStyle(el).overflowY;
+        if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(overflow)) {
+          scrollable.push(el);
+        }
+      }
+    };
+    visit(host);
+    return scrollable.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? null;
+  };
+
+  let frames: number[] | null = null;
+  let scrollStart = 0;
+  const recordFrame = (t: number) => {
+    if (!frames) return;
+    frames.push(t);
+    frame(recordFrame);
+  };
+
   const bench: Window['bench'] = {
     clockFirst: 'isFake' in Date,
     replies: [],
     violations: [],
+    hostShownAt: null,
+    scrollBox: () => {
+      scroller = findScroller();
+      if (!scroller) return null;
+      const r = scroller.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, top: scroller.scrollTop };
+    },
+    startFrames: () => {
+      scrollStart = scroller?.scrollTop ?? 0;
+      frames = [];
+      frame(recordFrame);
+    },
+    stopFrames: () => {
+      const recorded = frames ?? [];
+      frames = null;
+      return { frames: recorded, scrolled: (scroller?.scrollTop ?? 0) - scrollStart };
+    },
   };
   window.bench = bench;
   document.addEventListener('securitypolicyviolation', (e) =>
     bench.violations.push(`${e.violatedDirective} refused ${e.blockedURI}`),
   );
+
+  const watchHost = () =>
+    frame(() => {
+      if (shownHost()) frame(() => (bench.hostShownAt = now()));
+      else watchHost();
+    });
+  watchHost();
+
+  const { endpoint, row, rowsExpected } = watch;
+  if (!endpoint || !row || rowsExpected === undefined) return;
 
   let nodesAdded = 0;
   let textsChanged = 0;
@@ -56,13 +148,20 @@ function instrument(rowsExpected: number): void {
   }).observe(document, { childList: true, characterData: true, subtree: true });
 
   const rowsDrawn = () => {
-    const rows = document.querySelectorAll('app-orders ion-item');
-    let hydrated = 0;
-    rows.forEach((row) => (hydrated += row.classList.contains('hydrated') ? 1 : 0));
-    return hydrated === rowsExpected && rows.length === rowsExpected ? rows.length : 0;
+    const host = shownHost();
+    if (!host) return 0;
+    const rows = host.querySelectorAll(row);
+    if (rows.length === 0 || rows.length > rowsExpected) return 0;
+    for (const r of Array.from(rows)) {
+      if (r.tagName.includes('-') && !r.classList.contains('hydrated')) return 0;
+    }
+    if (rows.length === rowsExpected) return rows.length;
+    const view = host.querySelector('ion-content')?.getBoundingClientRect().bottom;
+    const bottom = rows[rows.length - 1].getBoundingClientRect().bottom;
+    return bottom >= Math.min(view ?? innerHeight, innerHeight) - 1 ? rows.length : 0;
   };
 
-  /** Records the reply at the frame after the first one that draws every row. */
+  /** Records the reply at the frame after the first one that draws the rows. */
   const recordWhenDrawn = (readAt: number) =>
     frame(() => {
       const rows = rowsDrawn();
@@ -74,7 +173,7 @@ function instrument(rowsExpected: number): void {
         const painted = now();
         const entry = perf
           .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith(LIST_PATH) && e.startTime <= readAt)
+          .filter((e) => e.name.endsWith(`/${endpoint}`) && e.startTime <= readAt)
           .at(-1) as PerformanceResourceTiming | undefined;
         bench.replies.push({
           responseEnd: entry?.responseEnd ?? NaN,
@@ -95,7 +194,7 @@ function instrument(rowsExpected: number): void {
     const response = await realFetch(input, init);
     const url = new URL(input instanceof Request ? input.url : String(input), location.href);
     const body = response.body;
-    if (url.pathname.endsWith(LIST_PATH) && body) {
+    if (url.pathname.endsWith(`/${endpoint}`) && body) {
       const getReader = body.getReader.bind(body);
       body.getReader = (() => {
         const reader = getReader();
@@ -124,23 +223,44 @@ const SHOW_PAGE = `
   document.dispatchEvent(new Event('visibilitychange'));
 `;
 
-/** One kind of measurement over several runs, in ms. */
-export interface Timing {
-  runs: number[];
-  medianMs: number;
-  /** DOM nodes added and texts changed from the previous reply to this one, per run. */
-  nodesAdded: number[];
-  textsChanged: number[];
+/** A phone's CPU, as the bench measures it: the desktop's slowed 4×. */
+export const CPU_SLOWDOWN = 4;
+/** How far a list is scrolled, and how fast (a brisk swipe). */
+export const SCROLL_PX = 12000;
+const SCROLL_PX_PER_S = 3000;
+
+/** One run of a list screen: null where it could not be measured. */
+export interface ListRun {
+  /** The list reply until its rows are painted; null when they were not within the limit. */
+  paintMs: number | null;
+  rowsInDocument: number | null;
+  /** `document.querySelectorAll('*').length` once painted, and after the scroll. */
+  elements: number | null;
+  elementsAfterScroll: number | null;
+  /** JS heap after a garbage collection, once painted, in bytes. */
+  heapBytes: number | null;
+  scroll: ScrollRun | null;
 }
 
-export interface RenderFigures {
-  rows: number;
-  /** The list reply at the first entry until the rows are on screen. */
-  firstRender: Timing;
+export interface ScrollRun {
+  /** Frame times (requestAnimationFrame to requestAnimationFrame) during the scroll, in ms. */
+  p95FrameMs: number;
+  worstFrameMs: number;
+  frames: number;
+  scrolledPx: number;
+  durationMs: number;
+}
+
+/** The 30-second refreshes of a list that refreshes itself, in one run. */
+export interface RedrawRun {
+  firstMs: number;
   /** A refresh with the same rows, in the half-minute in which the ages stay as they were. */
-  redrawSameAges: Timing;
+  sameAgesMs: number;
   /** The next refresh, in which every age moves on a minute. */
-  redrawNewAges: Timing;
+  newAgesMs: number;
+  /** DOM nodes added and texts changed by each refresh. */
+  sameAgesChanges: { nodesAdded: number; textsChanged: number };
+  newAgesChanges: { nodesAdded: number; textsChanged: number };
 }
 
 export interface NetworkFigures {
@@ -155,28 +275,33 @@ export interface PageProblems {
   violations: string[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
-function timing(replies: ReplyTiming[], previous: (ReplyTiming | null)[]): Timing {
-  const runs = replies.map((r) => round(r.painted - r.responseEnd));
-  return {
-    runs,
-    medianMs: round(median(runs)),
-    nodesAdded: replies.map((r, i) => r.nodesAdded - (previous[i]?.nodesAdded ?? 0)),
-    textsChanged: replies.map((r, i) => r.textsChanged - (previous[i]?.textsChanged ?? 0)),
-  };
+/** The value at fraction `p` of the sorted values (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
 }
 
 /** Reads "YYYY-MM-DD HH:mm:ss" as local time, as the app does. */
 function localTime(text: string): number {
   const [y, mo, d, h, mi, se] = text.split(/\D/).map(Number);
   return new Date(y, mo - 1, d, h, mi, se).getTime();
+}
+
+/** Resolves with `promise`, or with null after `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+interface PageOptions {
+  token?: string;
+  watch: Watch;
+  /** Installs Playwright's fake clock at this time; without it the page keeps real time. */
+  clockAt?: number;
+  cpu?: number;
 }
 
 export class BrowserBench {
@@ -186,24 +311,39 @@ export class BrowserBench {
   constructor(
     private readonly app: string,
     private readonly backend: BenchBackend,
+    /** Where screenshots of failed steps go. */
+    private readonly out: string,
   ) {}
 
   async start(): Promise<void> {
-    this.browser = await chromium.launch({ executablePath: CHROMIUM });
+    this.browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      // Exact heap sizes rather than coarse buckets.
+      args: [
+        ...chromiumFlags().filter((f) => f !== '--headless=new'),
+        '--enable-precise-memory-info',
+      ],
+    });
   }
 
   async close(): Promise<void> {
     await this.browser?.close();
   }
 
-  /** A signed-in phone-sized page with the instrumentation and a fake clock, not yet loaded. */
-  private async openPage(token: string, rowsExpected: number, clockAt?: number): Promise<Page> {
+  /** A phone-sized page with the instrumentation, signed in when given a token, not yet loaded. */
+  private async openPage(options: PageOptions): Promise<{ page: Page; cdp: CDPSession }> {
     if (!this.browser) throw new Error('start() first');
+    const { token, watch, clockAt, cpu = 1 } = options;
     const context = await this.browser.newContext({
       ...devices['Pixel 7'],
+      ignoreHTTPSErrors: true,
+      // The packaged app has none, and its fetches would pass by the bench's routes and timing.
+      serviceWorkers: 'block',
       storageState: {
         cookies: [],
-        origins: [{ origin: this.app, localStorage: [{ name: 'deliverytoken', value: token }] }],
+        origins: token
+          ? [{ origin: this.app, localStorage: [{ name: 'deliverytoken', value: token }] }]
+          : [],
       },
     });
     const page = await context.newPage();
@@ -212,18 +352,30 @@ export class BrowserBench {
     });
     page.on('pageerror', (e) => this.problems.consoleErrors.push(e.message));
     // tsx keeps function names through a helper `__name`, which the page lacks.
-    await page.addInitScript({
-      content: `(() => { const __name = (f) => f; (${instrument})(${rowsExpected}); })();`,
-    });
-    await page.clock.install(clockAt === undefined ? {} : { time: clockAt });
-    return page;
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript({ content: `(${instrument})(${JSON.stringify(watch)});` });
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return { page, cdp };
   }
 
-  private async nextReply(page: Page, index: number): Promise<ReplyTiming> {
-    const handle = await page.waitForFunction((i) => window.bench.replies[i], index, {
-      timeout: 30000,
-    });
-    return (await handle.jsonValue()) as ReplyTiming;
+  private async closePage(page: Page): Promise<void> {
+    await this.collectViolations(page).catch(() => undefined);
+    await page.context().close();
+  }
+
+  /** The `index`th reply of the watched list once painted, or null after `ms`. */
+  private async nextReply(page: Page, index: number, ms = 30000): Promise<ReplyTiming | null> {
+    try {
+      const handle = await page.waitForFunction((i) => window.bench.replies[i], index, {
+        timeout: ms,
+      });
+      return (await handle.jsonValue()) as ReplyTiming;
+    } catch (error) {
+      if (error instanceof errors.TimeoutError) return null;
+      throw error;
+    }
   }
 
   private async collectViolations(page: Page): Promise<void> {
@@ -231,48 +383,203 @@ export class BrowserBench {
   }
 
   /**
-   * The order list with `rows` orders: from the list reply to the rows on screen at the first
-   * entry, and at the next two 30-second refreshes, which bring the same rows. The page's
-   * clock starts a whole number of minutes after the newest order, so the first refresh
-   * leaves every age as it was and the second moves every age on a minute.
+   * Opens the list screen from the order list, with the CPU slowed from the start for the order
+   * list and from the tap for the others (their loads would only make the runs longer).
    */
-  async render(token: string, rows: number, runs: number): Promise<RenderFigures> {
-    const created = (await this.backend.currentOrders(token)).map((row) =>
-      localTime(String((row as { created_date: string }).created_date)),
-    );
+  private async openList(
+    page: Page,
+    cdp: CDPSession,
+    screen: ListScreen,
+    rows: number,
+  ): Promise<void> {
+    const slow = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (screen.lengthened) {
+      await page.route(`**/api/${screen.endpoint}`, async (route) => {
+        const response = await route.fetch();
+        const reply = lengthenDays((await response.json()) as ApiReply, rows);
+        await route.fulfill({ status: response.status(), json: reply });
+      });
+    }
+    const first = screen.host === 'app-orders';
+    if (first) await slow();
+    await page.goto(`${this.app}/app/tabs/orders`);
+    try {
+      await page.locator('app-orders').waitFor({ timeout: 60000 });
+      if (!first) await slow();
+      await screen.open(page);
+    } catch (error) {
+      await page.screenshot({ path: join(this.out, `failed-${screen.key}-${rows}.png`) });
+      throw error;
+    }
+  }
+
+  /**
+   * One run of a list screen at 4× CPU with real time: the reply until the rows are painted,
+   * the elements in the page, the JS heap after a garbage collection, and a scroll of
+   * SCROLL_PX with the time of every frame. Rows not painted within `limitMs` end the run.
+   */
+  async listRun(
+    screen: ListScreen,
+    rows: number,
+    token: string,
+    limitMs: number,
+    scroll: boolean,
+  ): Promise<ListRun> {
+    const { page, cdp } = await this.openPage({
+      token,
+      watch: { host: screen.host, endpoint: screen.endpoint, row: screen.row, rowsExpected: rows },
+    });
+    const run: ListRun = {
+      paintMs: null,
+      rowsInDocument: null,
+      elements: null,
+      elementsAfterScroll: null,
+      heapBytes: null,
+      scroll: null,
+    };
+    try {
+      await this.openList(page, cdp, screen, rows);
+      const reply = await this.nextReply(page, 0, limitMs);
+      if (!reply) return run;
+      run.paintMs = round(reply.painted - reply.responseEnd);
+      run.rowsInDocument = reply.rows;
+      // Let the page settle: hydration, the page transition.
+      await page.waitForTimeout(500);
+      const count = () => page.evaluate(() => document.querySelectorAll('*').length);
+      run.elements = await count();
+      await cdp.send('HeapProfiler.collectGarbage');
+      run.heapBytes = await page.evaluate(
+        () =>
+          (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
+      );
+      if (!scroll) return run;
+      run.scroll = await within(this.scroll(page, cdp), limitMs);
+      if (run.scroll) run.elementsAfterScroll = await count();
+      return run;
+    } finally {
+      await this.closePage(page);
+    }
+  }
+
+  /** Scrolls the list by SCROLL_PX with the mouse wheel, as smoothly as the page can follow. */
+  private async scroll(page: Page, cdp: CDPSession): Promise<ScrollRun | null> {
+    const box = await page.evaluate(() => window.bench.scrollBox());
+    if (!box) return null;
+    await page.evaluate(() => window.bench.startFrames());
+    const started = Date.now();
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x),
+      y: Math.round(box.y),
+      yDistance: -SCROLL_PX,
+      speed: SCROLL_PX_PER_S,
+      gestureSourceType: 'mouse',
+    });
+    const durationMs = Date.now() - started;
+    // The frames that draw the last scroll steps.
+    await page.waitForTimeout(200);
+    const { frames, scrolled } = await page.evaluate(() => window.bench.stopFrames());
+    const deltas = frames.slice(1).map((t, i) => t - frames[i]);
+    if (deltas.length === 0) return null;
+    return {
+      p95FrameMs: round(percentile(deltas, 0.95)),
+      worstFrameMs: round(Math.max(...deltas)),
+      frames: deltas.length,
+      scrolledPx: Math.round(scrolled),
+      durationMs,
+    };
+  }
+
+  /**
+   * One run of a list that refreshes itself, at 4× CPU: from the list reply to the rows on
+   * screen at the entry, and at the next two 30-second refreshes, which bring the same rows.
+   * The page's clock starts a whole number of minutes after the newest row, so the first
+   * refresh leaves every age as it was and the second moves every age on a minute.
+   */
+  async redrawRun(
+    screen: ListScreen,
+    rows: number,
+    token: string,
+    limitMs: number,
+  ): Promise<RedrawRun | null> {
+    const reply = await this.backend.api(screen.endpoint, { page: '0' }, token);
+    if (!Array.isArray(reply.msg)) throw new Error(`${screen.endpoint} refused: ${reply.msg}`);
+    const created = (reply.msg as { created_date: string }[]).map((r) => localTime(r.created_date));
     const newest = Math.max(...created);
     // Seconds past the minute must be close, so that every age turns at about the same time.
     if (created.some((t) => (newest - t) % 60000 > 20000)) {
-      throw new Error('the orders differ too much in their seconds past the minute');
+      throw new Error('the rows differ too much in their seconds past the minute');
     }
-    const entries: ReplyTiming[] = [];
-    const firstRefreshes: ReplyTiming[] = [];
-    const secondRefreshes: ReplyTiming[] = [];
-    for (let run = 0; run < runs; run++) {
-      const page = await this.openPage(token, rows, newest + 60000);
-      await page.goto(`${this.app}/app/tabs/orders`);
+    const { page, cdp } = await this.openPage({
+      token,
+      watch: { host: screen.host, endpoint: screen.endpoint, row: screen.row, rowsExpected: rows },
+      clockAt: newest + 60000,
+    });
+    try {
+      await this.openList(page, cdp, screen, rows);
       if (await page.evaluate(() => window.bench.clockFirst)) {
         throw new Error('the fake clock was installed before the instrumentation');
       }
-      entries.push(await this.nextReply(page, 0));
-      for (const [index, list] of [firstRefreshes, secondRefreshes].entries()) {
+      const replies = [await this.nextReply(page, 0, limitMs)];
+      for (const index of [1, 2]) {
+        if (!replies.at(-1)) return null;
         // Let the previous replies and Ionic settle first.
         await page.waitForTimeout(1000);
         await page.clock.fastForward(30000);
-        list.push(await this.nextReply(page, index + 1));
+        replies.push(await this.nextReply(page, index, limitMs));
       }
-      await this.collectViolations(page);
-      await page.context().close();
+      const [first, same, next] = replies;
+      if (!first || !same || !next) return null;
+      const ms = (r: ReplyTiming) => round(r.painted - r.responseEnd);
+      const changes = (r: ReplyTiming, before: ReplyTiming) => ({
+        nodesAdded: r.nodesAdded - before.nodesAdded,
+        textsChanged: r.textsChanged - before.textsChanged,
+      });
+      return {
+        firstMs: ms(first),
+        sameAgesMs: ms(same),
+        newAgesMs: ms(next),
+        sameAgesChanges: changes(same, first),
+        newAgesChanges: changes(next, same),
+      };
+    } finally {
+      await this.closePage(page);
     }
-    return {
-      rows,
-      firstRender: timing(
-        entries,
-        entries.map(() => null),
-      ),
-      redrawSameAges: timing(firstRefreshes, entries),
-      redrawNewAges: timing(secondRefreshes, firstRefreshes),
-    };
+  }
+
+  /**
+   * A cold load of a first screen at 4× CPU: the JS files it requested before the screen
+   * stood painted (the later of the first contentful paint and the first frame that holds
+   * the screen's element), by name.
+   */
+  async jsBeforePaint(screen: FirstScreen, token?: string): Promise<string[]> {
+    const { page } = await this.openPage({
+      token,
+      watch: { host: screen.host },
+      cpu: CPU_SLOWDOWN,
+    });
+    try {
+      await page.goto(`${this.app}${screen.path}`);
+      await page.waitForFunction(
+        () =>
+          window.bench.hostShownAt !== null &&
+          performance.getEntriesByName('first-contentful-paint').length > 0,
+        undefined,
+        { timeout: 60000 },
+      );
+      if (new URL(page.url()).pathname !== screen.path) {
+        throw new Error(`${screen.path} ended on ${page.url()}`);
+      }
+      return await page.evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+        const cut = Math.max(fcp, window.bench.hostShownAt ?? 0);
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < cut && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.slice(1));
+      });
+    } finally {
+      await this.closePage(page);
+    }
   }
 
   /** Backend requests over one 30-second period, counted by the backend. */
@@ -291,30 +598,41 @@ export class BrowserBench {
 
   /**
    * Requests per 30 s with the order list shown after `entries` returns to it, with the app
-   * in the background (the page hidden), and after logout.
+   * in the background (the page hidden), and after logout. Counts, so at desktop speed.
    */
   async network(token: string, rows: number, entries: number): Promise<NetworkFigures> {
-    const page = await this.openPage(token, rows);
-    await page.goto(`${this.app}/app/tabs/orders`);
-    await this.nextReply(page, 0);
-    for (let i = 0; i < entries; i++) {
-      await this.showTab(page, 'notification', 'app-notification');
-      await this.showTab(page, 'orders', 'app-orders');
+    const { page } = await this.openPage({
+      token,
+      watch: {
+        host: 'app-orders',
+        endpoint: 'orders/dp_orderlist',
+        row: 'ion-item',
+        rowsExpected: rows,
+      },
+      clockAt: Date.now(),
+    });
+    try {
+      await page.goto(`${this.app}/app/tabs/orders`);
+      if (!(await this.nextReply(page, 0))) throw new Error('the order list was not drawn');
+      for (let i = 0; i < entries; i++) {
+        await this.showTab(page, 'notification', 'app-notification');
+        await this.showTab(page, 'orders', 'app-orders');
+      }
+      await page.waitForTimeout(1500);
+      const shown = await this.countPeriod(page);
+
+      await page.evaluate(HIDE_PAGE);
+      const background = await this.countPeriod(page);
+      await page.evaluate(SHOW_PAGE);
+
+      await this.showTab(page, 'accounts', 'app-accounts');
+      await page.locator('app-accounts').getByRole('button', { name: 'Logout' }).click();
+      await page.locator('app-login').waitFor();
+      await page.waitForTimeout(1000);
+      const afterLogout = await this.countPeriod(page);
+      return { entries, shown, background, afterLogout };
+    } finally {
+      await this.closePage(page);
     }
-    await page.waitForTimeout(1500);
-    const shown = await this.countPeriod(page);
-
-    await page.evaluate(HIDE_PAGE);
-    const background = await this.countPeriod(page);
-    await page.evaluate(SHOW_PAGE);
-
-    await this.showTab(page, 'accounts', 'app-accounts');
-    await page.locator('app-accounts').getByRole('button', { name: 'Logout' }).click();
-    await page.locator('app-login').waitFor();
-    await page.waitForTimeout(1000);
-    const afterLogout = await this.countPeriod(page);
-    await this.collectViolations(page);
-    await page.context().close();
-    return { entries, shown, background, afterLogout };
   }
 }

@@ -21,7 +21,7 @@ export interface BundleBytes {
   lazyScreens: string[];
 }
 
-interface Metafile {
+export interface Metafile {
   outputs: Record<
     string,
     {
@@ -112,6 +112,58 @@ export function measureBytes(root: string, metafile: Metafile, screens: string[]
     eagerScreens: screens.filter((s) => eager.has(s)),
     lazyScreens: screens.filter((s) => !eager.has(s)),
   };
+}
+
+/** What a first screen loads before it can draw, by the esbuild metafile. */
+export interface ClosureBytes {
+  screen: string;
+  files: string[];
+  js: Sizes;
+}
+
+/** A first screen: the modules the router loads for it, outermost first. */
+export interface FirstScreen {
+  screen: string;
+  path: string;
+  /** The page's element, which stands in the document once the screen is drawn. */
+  host: string;
+  modules: string[];
+}
+
+/**
+ * The JS a screen needs before its first paint: what index.html names and its static imports,
+ * and for each lazy route level the chunk holding the route's module and its static imports.
+ */
+export function measureClosure(
+  root: string,
+  metafile: Metafile,
+  screen: FirstScreen,
+): ClosureBytes {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dep of metafile.outputs[file]?.imports ?? []) {
+      if (dep.kind === 'import-statement') visit(dep.path);
+    }
+  };
+  namedByIndex(readFileSync(join(root, 'index.html'), 'utf8'))
+    .filter((f) => f.endsWith('.js'))
+    .forEach(visit);
+  for (const module of screen.modules) {
+    const chunk = Object.keys(metafile.outputs).find(
+      (file) => file.endsWith('.js') && module in metafile.outputs[file].inputs,
+    );
+    if (!chunk) throw new Error(`no chunk of the build holds ${module}`);
+    visit(chunk);
+  }
+  const list = [...files].filter((f) => f.endsWith('.js'));
+  return { screen: screen.screen, files: list, js: jsSizes(root, list) };
+}
+
+/** The summed sizes of built files, as the server sends them. */
+export function jsSizes(root: string, files: string[]): Sizes {
+  return sum(files.map((file) => sizes(readFileSync(join(root, file)))));
 }
 
 /** The app's screens: the folders of src/app that hold a page. */

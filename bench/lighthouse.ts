@@ -14,20 +14,34 @@ export function chromiumFlags(): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    // The bench's certificate is made at start and signed by nobody.
+    '--ignore-certificate-errors',
   ];
 }
 
-export type ThrottlingMode = 'mobile' | 'cpu4x';
+/** How a page is loaded: the mobile preset over HTTP/2 or HTTP/1.1, or locally at 4× CPU. */
+export type LighthouseVariant = 'h2' | 'h1' | 'local';
+
+export const VARIANTS: Record<
+  LighthouseVariant,
+  { label: string; scheme: 'https' | 'http'; protocol: string }
+> = {
+  h2: { label: 'mobile preset, HTTP/2', scheme: 'https', protocol: 'h2' },
+  h1: { label: 'mobile preset, HTTP/1.1', scheme: 'http', protocol: 'http/1.1' },
+  // Like the packaged app, which reads its files from the phone: no network, a slow CPU.
+  local: { label: 'no network, CPU 4×', scheme: 'https', protocol: 'h2' },
+};
 
 export interface LighthouseFigures {
   screen: string;
-  mode: ThrottlingMode;
+  variant: LighthouseVariant;
   url: string;
   finalUrl: string;
+  /** The protocol the document came over, as Lighthouse saw it. */
+  protocol: string;
   performance: number;
-  /** The performance score of each run that this one is the median of. */
-  performanceRuns: number[];
-  accessibility: number;
+  /** Null where the run left the category out. */
+  accessibility: number | null;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -37,9 +51,9 @@ export interface LighthouseFigures {
   accessibilityFailures: string[];
 }
 
-/** The mobile preset as is, or no network throttling with the CPU slowed 4×. */
-function throttlingFlags(mode: ThrottlingMode): Flags {
-  if (mode === 'mobile') return {};
+/** The mobile preset as is (simulated slow 4G and 4× CPU), or no network with the CPU 4×. */
+function throttlingFlags(variant: LighthouseVariant): Flags {
+  if (variant !== 'local') return {};
   return {
     throttlingMethod: 'devtools',
     throttling: {
@@ -69,25 +83,32 @@ async function writeStorage(port: number, origin: string, storage: Record<string
   }
 }
 
-function figures(lhr: Result, screen: string, mode: ThrottlingMode): LighthouseFigures {
+function figures(lhr: Result, screen: string, variant: LighthouseVariant): LighthouseFigures {
   const audit = (id: string) => lhr.audits[id];
+  const detailItems = (id: string) =>
+    (audit(id)?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
   const items = (id: string) =>
-    ((audit(id)?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).map(
-      (item) => String(item['description'] ?? item['source'] ?? JSON.stringify(item)),
+    detailItems(id).map((item) =>
+      String(item['description'] ?? item['source'] ?? JSON.stringify(item)),
     );
   const performance = Math.round((lhr.categories['performance']?.score ?? 0) * 100);
   const failed = Object.values(lhr.categories['accessibility']?.auditRefs ?? [])
     .map((ref) => audit(ref.id))
     .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
     .map((a) => a.id);
+  const document = detailItems('network-requests').find(
+    (item) => item['resourceType'] === 'Document',
+  );
   return {
     screen,
-    mode,
+    variant,
     url: lhr.requestedUrl ?? '',
     finalUrl: lhr.finalDisplayedUrl,
+    protocol: String(document?.['protocol'] ?? 'unknown'),
     performance,
-    performanceRuns: [performance],
-    accessibility: Math.round((lhr.categories['accessibility']?.score ?? 0) * 100),
+    accessibility: lhr.categories['accessibility']
+      ? Math.round((lhr.categories['accessibility'].score ?? 0) * 100)
+      : null,
     lcpMs: Math.round(audit('largest-contentful-paint')?.numericValue ?? NaN),
     tbtMs: Math.round(audit('total-blocking-time')?.numericValue ?? NaN),
     cls: Number((audit('cumulative-layout-shift')?.numericValue ?? NaN).toFixed(3)),
@@ -104,7 +125,7 @@ function figures(lhr: Result, screen: string, mode: ThrottlingMode): LighthouseF
 export async function runLighthouse(
   url: string,
   screen: string,
-  mode: ThrottlingMode,
+  variant: LighthouseVariant,
   storage: Record<string, string> = {},
 ): Promise<{ figures: LighthouseFigures; report: string }> {
   const chrome = await launch({
@@ -119,14 +140,16 @@ export async function runLighthouse(
       port: chrome.port,
       output: 'html',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      ...throttlingFlags(mode),
+      // Accessibility and the console audit once per screen are enough; they cost time.
+      onlyCategories:
+        variant === 'h2' ? ['performance', 'accessibility', 'best-practices'] : ['performance'],
+      ...throttlingFlags(variant),
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     if (result.lhr.runtimeError) {
       throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
     }
-    return { figures: figures(result.lhr, screen, mode), report: String(result.report) };
+    return { figures: figures(result.lhr, screen, variant), report: String(result.report) };
   } finally {
     chrome.kill();
   }

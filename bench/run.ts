@@ -1,13 +1,39 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { BenchBackend, assertNothingAt, startProcess, stopProcess, waitForUrl } from './backend';
-import { BrowserBench, type NetworkFigures, type RenderFigures, type Timing } from './browser';
-import { listScreens, measureBytes, type BundleBytes } from './bytes';
-import { CHROMIUM, runLighthouse, type LighthouseFigures, type ThrottlingMode } from './lighthouse';
+import {
+  BrowserBench,
+  CPU_SLOWDOWN,
+  SCROLL_PX,
+  type ListRun,
+  type NetworkFigures,
+  type RedrawRun,
+} from './browser';
+import {
+  jsSizes,
+  listScreens,
+  measureBytes,
+  measureClosure,
+  type BundleBytes,
+  type ClosureBytes,
+  type FirstScreen,
+  type Metafile,
+  type Sizes,
+} from './bytes';
+import {
+  CHROMIUM,
+  VARIANTS,
+  runLighthouse,
+  type LighthouseFigures,
+  type LighthouseVariant,
+} from './lighthouse';
+import { LIST_SCREENS, listUser, type ListScreen } from './lists';
+import { writeBenchSeed, type BenchUser } from './seed';
+import { makeCertificate } from './tls';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'bench/.out');
@@ -16,17 +42,88 @@ const RESULTS = join(ROOT, 'bench/results.json');
 const BACKEND_PORT = Number(process.env['BENCH_BACKEND_PORT'] ?? 3131);
 const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 4331);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
-const APP = `http://127.0.0.1:${APP_PORT}`;
+// One port answers both: TLS with HTTP/2, and plain HTTP/1.1.
+const APP = `https://127.0.0.1:${APP_PORT}`;
+const APP_HTTP1 = `http://127.0.0.1:${APP_PORT}`;
 
+const PARTS = ['bytes', 'lighthouse', 'lists', 'network'] as const;
+type Part = (typeof PARTS)[number];
+
+/** Runs of each variant; `--runs` takes fewer to iterate, and then nothing is committed. */
+const DEFAULT_RUNS = 5;
+let RUNS = DEFAULT_RUNS;
 const LIGHTHOUSE_ROWS = 50;
-const LIGHTHOUSE_RUNS = 3;
-const RENDER_ROWS = 500;
-const RENDER_RUNS = 7;
+const LIGHTHOUSE_ORDER: LighthouseVariant[] = ['h2', 'h1', 'local'];
+/** 100 rows is the heap's baseline; 500 and 10,000 have targets of their own. */
+const HEAP_BASE_ROWS = 100;
+const LIST_SIZES = [HEAP_BASE_ROWS, 500, 10000];
+const REDRAW_SIZES = [500, 10000];
+const PAINT_TARGET_MS: Record<number, number> = { 100: 300, 500: 300, 10000: 500 };
+/** Rows not painted by then count as never painted: the run ends there. */
+const PAINT_LIMIT_MS = 60000;
+/** A first run this many times over its target gets no more runs: they could not pass. */
+const HOPELESS = 10;
+const NETWORK_ROWS = 500;
 const TAB_RETURNS = 10;
 
+const FIRST_SCREENS: FirstScreen[] = [
+  { screen: 'login', path: '/login', host: 'app-login', modules: ['src/app/login/login.page.ts'] },
+  {
+    screen: 'order list',
+    path: '/app/tabs/orders',
+    host: 'app-orders',
+    modules: ['src/app/tabs/tabs.routes.ts', 'src/app/orders/orders.page.ts'],
+  },
+];
+const JS_TARGET_BROTLI: Record<string, number> = { login: 135000, 'order list': 150000 };
+
+const LIGHTHOUSE_SCREENS = [
+  { screen: 'login', path: '/login' },
+  { screen: `order list, ${LIGHTHOUSE_ROWS} orders`, path: '/app/tabs/orders' },
+];
+const LIGHTHOUSE_TARGETS: Record<LighthouseVariant, [number, number]> = {
+  h2: [98, 95],
+  h1: [88, 79],
+  local: [98, 98],
+};
+const LOCAL_TBT_TARGET_MS = 200;
+
 const started = Date.now();
+const loadAverageAtStart = loadavg().map((n) => Number(n.toFixed(2)));
+const lighthouseErrors = new Set<string>();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const step = (text: string) => console.log(`[${elapsed()}] ${text}`);
+
+const USAGE = `usage: npm run bench -- [--only ${PARTS.join(',')}] [--runs N]`;
+
+/** The parts to run (--only a,b) and the runs of each variant (--runs N). */
+function parseArgs(args: string[]): { parts: Part[]; runs: number } {
+  let parts: Part[] = [...PARTS];
+  let runs = DEFAULT_RUNS;
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split('=', 2);
+    const value = inline ?? args[++i];
+    if (flag === '--only') {
+      const named = (value ?? '').split(',').filter(Boolean);
+      if (named.length === 0 || named.some((p) => !(PARTS as readonly string[]).includes(p))) {
+        throw new Error(USAGE);
+      }
+      parts = named as Part[];
+    } else if (flag === '--runs' && /^[1-9]\d*$/.test(value ?? '')) {
+      runs = Number(value);
+    } else {
+      throw new Error(USAGE);
+    }
+  }
+  return { parts, runs };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** Runs the app's build script; its output shows only when it fails. */
 function build(args: string[]): void {
@@ -40,17 +137,74 @@ function build(args: string[]): void {
   }
 }
 
+interface Build {
+  bytes: BundleBytes;
+  closures: ClosureBytes[];
+}
+
 /** Builds into `dir`, then moves the esbuild metafile out of what gets served or shipped. */
-function buildAndMeasure(
-  dir: string,
-  args: string[],
-  name: string,
-  screens: string[],
-): BundleBytes {
+function buildAndMeasure(dir: string, args: string[], name: string, screens: string[]): Build {
   build(args);
   const stats = join(OUT, `${name}-stats.json`);
   renameSync(join(dir, 'stats.json'), stats);
-  return measureBytes(dir, JSON.parse(readFileSync(stats, 'utf8')), screens);
+  const metafile = JSON.parse(readFileSync(stats, 'utf8')) as Metafile;
+  return {
+    bytes: measureBytes(dir, metafile, screens),
+    closures: FIRST_SCREENS.map((s) => measureClosure(dir, metafile, s)),
+  };
+}
+
+/** The JS a cold load fetched before its screen was painted, median of the runs by brotli. */
+interface LoadedJs {
+  screen: string;
+  files: string[];
+  js: Sizes;
+  brotliRuns: number[];
+  /** Files fetched that the closure of the route does not hold (any run). */
+  beyondClosure: string[];
+}
+
+interface LighthouseRow {
+  screen: string;
+  variant: LighthouseVariant;
+  protocol: string;
+  performance: number;
+  performanceRuns: number[];
+  accessibility: number | null;
+  accessibilityFailures: string[];
+  lcpMs: number;
+  tbtMs: number;
+  tbtRuns: number[];
+  cls: number;
+}
+
+/** A list screen at one row count, over its runs. */
+interface ListRow {
+  screen: string;
+  rows: number;
+  runs: ListRun[];
+  /** Median; null when the rows were not painted within the limit. */
+  paintMs: number | null;
+  elements: number | null;
+  heapBytes: number | null;
+  scrollP95Ms: number | null;
+  scrollWorstMs: number | null;
+  scrolledPx: number | null;
+  rowsInDocument: number | null;
+  /** Why there were fewer runs, if there were. */
+  note: string | null;
+}
+
+interface RedrawRow {
+  screen: string;
+  rows: number;
+  runs: RedrawRun[];
+  firstMs: number | null;
+  sameAgesMs: number | null;
+  newAgesMs: number | null;
+  sameAgesChanges: string;
+  newAgesChanges: string;
+  note: string | null;
 }
 
 interface Target {
@@ -61,64 +215,203 @@ interface Target {
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const ms = (n: number | null) =>
+  n === null ? `not painted in ${PAINT_LIMIT_MS / 1000} s` : `${n} ms`;
 
-function targets(
-  bytes: BundleBytes,
-  lighthouse: LighthouseFigures[],
-  render: RenderFigures,
-  network: NetworkFigures,
-): Target[] {
+function listRow(screen: ListScreen, rows: number, runs: ListRun[], note: string | null): ListRow {
+  const values = (pick: (r: ListRun) => number | null | undefined) =>
+    runs.map(pick).filter((v): v is number => typeof v === 'number');
+  const mid = (pick: (r: ListRun) => number | null | undefined) => {
+    const v = values(pick);
+    return v.length ? round1(median(v)) : null;
+  };
+  const painted = runs.every((r) => r.paintMs !== null);
+  const elements = values((r) => Math.max(r.elements ?? 0, r.elementsAfterScroll ?? 0));
+  const worst = values((r) => r.scroll?.worstFrameMs);
+  return {
+    screen: screen.name,
+    rows,
+    runs,
+    paintMs: painted ? mid((r) => r.paintMs) : null,
+    elements: elements.length ? Math.max(...elements) : null,
+    heapBytes: mid((r) => r.heapBytes),
+    scrollP95Ms: mid((r) => r.scroll?.p95FrameMs),
+    scrollWorstMs: worst.length ? Math.max(...worst) : null,
+    scrolledPx: mid((r) => r.scroll?.scrolledPx),
+    rowsInDocument: mid((r) => r.rowsInDocument),
+    note,
+  };
+}
+
+function redrawRow(
+  screen: ListScreen,
+  rows: number,
+  runs: RedrawRun[],
+  note: string | null,
+): RedrawRow {
+  const mid = (pick: (r: RedrawRun) => number) =>
+    runs.length ? round1(median(runs.map(pick))) : null;
+  const most = (pick: (r: RedrawRun) => { nodesAdded: number; textsChanged: number }) =>
+    runs.length
+      ? `${Math.max(...runs.map((r) => pick(r).nodesAdded))} / ${Math.max(...runs.map((r) => pick(r).textsChanged))}`
+      : '-';
+  return {
+    screen: screen.name,
+    rows,
+    runs,
+    firstMs: mid((r) => r.firstMs),
+    sameAgesMs: mid((r) => r.sameAgesMs),
+    newAgesMs: mid((r) => r.newAgesMs),
+    sameAgesChanges: most((r) => r.sameAgesChanges),
+    newAgesChanges: most((r) => r.newAgesChanges),
+    note,
+  };
+}
+
+interface Figures {
+  production?: Build;
+  bench: Build;
+  loaded: LoadedJs[];
+  lighthouse: LighthouseRow[];
+  lists: ListRow[];
+  redraws: RedrawRow[];
+  network?: NetworkFigures;
+}
+
+function targets(f: Figures): Target[] {
   const list: Target[] = [];
-  // The first screen is sign-in, or the order list when a token is stored.
-  const firstScreens = ['login', 'orders'];
-  const eagerOthers = bytes.eagerScreens.filter((s) => !firstScreens.includes(s));
-  list.push({
-    name: 'initial JS, brotli',
-    figure: kB(bytes.initialJs.brotli),
-    target: '≤ 140.0 kB',
-    pass: bytes.initialJs.brotli <= 140000,
-  });
-  list.push({
-    name: 'screens in the initial files',
-    figure: bytes.eagerScreens.join(', ') || 'none',
-    target: 'at most the first screen',
-    pass: eagerOthers.length === 0 && bytes.eagerScreens.length <= 1,
-  });
-  for (const run of lighthouse.filter((r) => r.mode === 'mobile')) {
-    for (const category of ['performance', 'accessibility'] as const) {
-      list.push({
-        name: `Lighthouse ${category}, ${run.screen}`,
-        figure: String(run[category]),
-        target: '≥ 95',
-        pass: run[category] >= 95,
-      });
+  const add = (name: string, figure: string, target: string, pass: boolean) =>
+    list.push({ name, figure, target, pass });
+  if (f.production) {
+    const bytes = f.production.bytes;
+    // The first screen is sign-in, or the order list when a token is stored.
+    const firstScreens = ['login', 'orders'];
+    const eagerOthers = bytes.eagerScreens.filter((s) => !firstScreens.includes(s));
+    add(
+      'initial JS, brotli',
+      kB(bytes.initialJs.brotli),
+      '≤ 140.0 kB',
+      bytes.initialJs.brotli <= 140000,
+    );
+    add(
+      'screens in the initial files',
+      bytes.eagerScreens.join(', ') || 'none',
+      'at most the first screen',
+      eagerOthers.length === 0 && bytes.eagerScreens.length <= 1,
+    );
+  }
+  for (const l of f.loaded) {
+    const limit = JS_TARGET_BROTLI[l.screen];
+    add(
+      `JS before the first paint, ${l.screen}, brotli`,
+      `${kB(l.js.brotli)} (${l.files.length} files)`,
+      `≤ ${kB(limit)}`,
+      l.js.brotli <= limit,
+    );
+  }
+  for (const variant of LIGHTHOUSE_ORDER) {
+    LIGHTHOUSE_SCREENS.forEach(({ screen }, i) => {
+      const row = f.lighthouse.find((r) => r.screen === screen && r.variant === variant);
+      if (!row) return;
+      const wanted = LIGHTHOUSE_TARGETS[variant][i];
+      add(
+        `Lighthouse performance, ${VARIANTS[variant].label}, ${screen}`,
+        String(row.performance),
+        `≥ ${wanted}`,
+        row.performance >= wanted,
+      );
+      if (variant === 'h2') {
+        add(
+          `Lighthouse accessibility, ${screen}`,
+          String(row.accessibility),
+          '≥ 95',
+          row.accessibility !== null && row.accessibility >= 95,
+        );
+      }
+      if (variant === 'local' && i === 1) {
+        add(
+          `Lighthouse TBT, ${VARIANTS[variant].label}, ${screen}`,
+          `${row.tbtMs} ms`,
+          `≤ ${LOCAL_TBT_TARGET_MS} ms`,
+          row.tbtMs <= LOCAL_TBT_TARGET_MS,
+        );
+      }
+    });
+  }
+  const cpu = `${CPU_SLOWDOWN}× CPU`;
+  for (const screen of LIST_SCREENS) {
+    const rows = f.lists.filter((r) => r.screen === screen.name);
+    if (rows.length === 0) continue;
+    const at = (n: number) => rows.find((r) => r.rows === n);
+    for (const n of [10000, 500]) {
+      const row = at(n);
+      if (!row) continue;
+      const limit = PAINT_TARGET_MS[n];
+      add(
+        `${screen.name}, ${n} rows: reply → painted, ${cpu}`,
+        ms(row.paintMs),
+        `≤ ${limit} ms`,
+        row.paintMs !== null && row.paintMs <= limit,
+      );
+    }
+    const scrolls = REDRAW_SIZES.map(at).filter((r) => r !== undefined);
+    add(
+      `${screen.name}: scroll p95 frame, ${scrolls.map((r) => r.rows).join(' / ')} rows, ${cpu}`,
+      scrolls.map((r) => (r.scrollP95Ms === null ? 'none' : `${r.scrollP95Ms} ms`)).join(' / '),
+      '≤ 50 ms',
+      scrolls.every((r) => r.scrollP95Ms !== null && r.scrollP95Ms <= 50),
+    );
+    add(
+      `${screen.name}: elements, ${rows.map((r) => r.rows).join(' / ')} rows`,
+      rows.map((r) => (r.elements === null ? 'none' : String(r.elements))).join(' / '),
+      '≤ 1500',
+      rows.every((r) => r.elements !== null && r.elements <= 1500),
+    );
+    const big = at(10000)?.heapBytes ?? null;
+    const small = at(HEAP_BASE_ROWS)?.heapBytes ?? null;
+    if (at(10000) && at(HEAP_BASE_ROWS)) {
+      add(
+        `${screen.name}: JS heap, 10000 / 100 rows`,
+        big === null || small === null
+          ? 'not measured'
+          : `${MB(big)} / ${MB(small)} = ${(big / small).toFixed(1)}×`,
+        '≤ 2×',
+        big !== null && small !== null && big <= 2 * small,
+      );
     }
   }
-  const redraws: [string, Timing][] = [
-    ['ages unchanged', render.redrawSameAges],
-    ['ages a minute on', render.redrawNewAges],
-  ];
-  for (const [label, redraw] of redraws) {
-    const ratio = render.firstRender.medianMs / redraw.medianMs;
-    list.push({
-      name: `${render.rows} rows: first render / same-data redraw, ${label}`,
-      figure: `${render.firstRender.medianMs} / ${redraw.medianMs} ms = ${ratio.toFixed(1)}×`,
-      target: '≥ 4×',
-      pass: ratio >= 4,
-    });
+  const orders = f.redraws.find((r) => r.screen === 'order list' && r.rows === 500);
+  if (orders) {
+    const redraws: [string, number | null][] = [
+      ['ages unchanged', orders.sameAgesMs],
+      ['ages a minute on', orders.newAgesMs],
+    ];
+    for (const [label, redraw] of redraws) {
+      const ratio = orders.firstMs !== null && redraw ? orders.firstMs / redraw : null;
+      add(
+        `order list, 500 rows: first render / same-data redraw, ${label}, ${cpu}`,
+        ratio === null ? 'not measured' : `${orders.firstMs} / ${redraw} ms = ${ratio.toFixed(1)}×`,
+        '≥ 4×',
+        ratio !== null && ratio >= 4,
+      );
+    }
   }
-  const counts: [string, string[], number][] = [
-    [`requests / 30 s, order list shown after ${network.entries} returns`, network.shown, 2],
-    ['requests / 30 s, app in the background', network.background, 0],
-    ['requests / 30 s, after logout', network.afterLogout, 0],
-  ];
-  for (const [name, requests, expected] of counts) {
-    list.push({
-      name,
-      figure: `${requests.length}${requests.length ? ` (${requests.join(', ')})` : ''}`,
-      target: `= ${expected}`,
-      pass: requests.length === expected,
-    });
+  if (f.network) {
+    const network = f.network;
+    const counts: [string, string[], number][] = [
+      [`requests / 30 s, order list shown after ${network.entries} returns`, network.shown, 2],
+      ['requests / 30 s, app in the background', network.background, 0],
+      ['requests / 30 s, after logout', network.afterLogout, 0],
+    ];
+    for (const [name, requests, expected] of counts) {
+      add(
+        name,
+        `${requests.length}${requests.length ? ` (${requests.join(', ')})` : ''}`,
+        `= ${expected}`,
+        requests.length === expected,
+      );
+    }
   }
   return list;
 }
@@ -135,114 +428,203 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-function report(
-  production: BundleBytes,
-  bench: BundleBytes,
-  lighthouse: LighthouseFigures[],
-  render: RenderFigures,
-  list: Target[],
-  problems: string[],
-): string {
-  const sizes = (label: string, p: { raw: number; gzip: number; brotli: number }, b: typeof p) => [
-    label,
-    kB(p.raw),
-    kB(p.gzip),
-    kB(p.brotli),
-    `${kB(b.raw)} / ${kB(b.gzip)} / ${kB(b.brotli)}`,
-  ];
-  const bytesTable = table([
-    ['bytes', 'raw', 'gzip', 'brotli', 'bench build (raw / gzip / brotli)'],
-    sizes(
-      `initial JS (${production.initialFiles.filter((f) => f.endsWith('.js')).length} files, ${production.named.filter((f) => f.endsWith('.js')).length} named by index.html)`,
-      production.initialJs,
-      bench.initialJs,
-    ),
-    sizes('initial CSS', production.initialCss, bench.initialCss),
-    sizes(
-      `largest lazy: ${production.largestLazy.file}`,
-      production.largestLazy,
-      bench.largestLazy,
-    ),
-  ]);
-  const lhTable = table([
-    [
-      `Lighthouse (median of ${LIGHTHOUSE_RUNS})`,
-      'throttling',
-      'perf',
-      'a11y',
-      'LCP',
-      'TBT',
-      'CLS',
-      'perf per run',
-    ],
-    ...lighthouse.map((r) => [
-      r.screen,
-      r.mode === 'mobile' ? 'mobile preset' : 'none, CPU 4×',
-      String(r.performance),
-      String(r.accessibility),
-      `${r.lcpMs} ms`,
-      `${r.tbtMs} ms`,
-      String(r.cls),
-      r.performanceRuns.join(' '),
-    ]),
-  ]);
-  const timings: [string, Timing][] = [
-    ['list reply → rows on screen (first entry)', render.firstRender],
-    ['30 s refresh, same rows, ages unchanged', render.redrawSameAges],
-    ['next 30 s refresh, same rows, ages a minute on', render.redrawNewAges],
-  ];
-  const renderTable = table([
-    [
-      `order list, ${render.rows} rows (median of ${render.firstRender.runs.length})`,
-      'median',
-      'runs (ms)',
-      'DOM nodes added / texts changed',
-    ],
-    ...timings.map(([label, t]) => [
+const triple = (s: Sizes) => `${kB(s.raw)} / ${kB(s.gzip)} / ${kB(s.brotli)}`;
+
+function report(f: Figures, list: Target[], problems: string[]): string {
+  const out: string[] = [];
+  if (f.production) {
+    const p = f.production;
+    const b = f.bench;
+    const sizes = (label: string, ps: Sizes, bs: Sizes) => [
       label,
-      `${t.medianMs} ms`,
-      t.runs.join(' '),
-      `${Math.max(...t.nodesAdded)} / ${Math.max(...t.textsChanged)} (most in a run)`,
+      kB(ps.raw),
+      kB(ps.gzip),
+      kB(ps.brotli),
+      triple(bs),
+    ];
+    out.push(
+      'production www/ (measured) vs bench build (served; differs only in the backend URL and its CSP):',
+      table([
+        ['bytes', 'raw', 'gzip', 'brotli', 'bench build (raw / gzip / brotli)'],
+        sizes(
+          `initial JS (${p.bytes.initialFiles.filter((x) => x.endsWith('.js')).length} files, ${p.bytes.named.filter((x) => x.endsWith('.js')).length} named by index.html)`,
+          p.bytes.initialJs,
+          b.bytes.initialJs,
+        ),
+        sizes('initial CSS', p.bytes.initialCss, b.bytes.initialCss),
+        sizes(
+          `largest lazy: ${p.bytes.largestLazy.file}`,
+          p.bytes.largestLazy,
+          b.bytes.largestLazy,
+        ),
+        ...p.closures.map((c, i) =>
+          sizes(`route closure, ${c.screen} (${c.files.length} files)`, c.js, b.closures[i].js),
+        ),
+      ]),
+      `largest lazy chunk holds: ${p.bytes.largestLazy.holds}`,
+      `screens loaded lazily: ${p.bytes.lazyScreens.join(', ')}`,
+      '',
+    );
+  }
+  if (f.loaded.length) {
+    out.push(
+      table([
+        [
+          `JS fetched before the first paint (bench build, ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
+          'files',
+          'raw / gzip / brotli',
+          'brotli per run',
+          'beyond the route closure',
+        ],
+        ...f.loaded.map((l) => [
+          l.screen,
+          String(l.files.length),
+          triple(l.js),
+          l.brotliRuns.map((n) => (n / 1000).toFixed(1)).join(' '),
+          l.beyondClosure.join(' ') || 'none',
+        ]),
+      ]),
+      '',
+    );
+  }
+  if (f.lighthouse.length) {
+    out.push(
+      table([
+        [
+          `Lighthouse (median of ${RUNS})`,
+          'variant',
+          'protocol',
+          'perf',
+          'a11y',
+          'LCP',
+          'TBT',
+          'CLS',
+          'perf per run',
+          'TBT per run',
+        ],
+        ...f.lighthouse.map((r) => [
+          r.screen,
+          VARIANTS[r.variant].label,
+          r.protocol,
+          String(r.performance),
+          r.accessibility === null ? '-' : String(r.accessibility),
+          `${r.lcpMs} ms`,
+          `${r.tbtMs} ms`,
+          String(r.cls),
+          r.performanceRuns.join(' '),
+          r.tbtRuns.join(' '),
+        ]),
+      ]),
+      ...f.lighthouse
+        .filter((r) => r.variant === 'h2' && r.accessibilityFailures.length > 0)
+        .map(
+          (r) =>
+            `accessibility audits failed on ${r.screen}: ${r.accessibilityFailures.join(', ')}`,
+        ),
+      '',
+    );
+  }
+  if (f.lists.length) {
+    out.push(
+      table([
+        [
+          `lists at ${CPU_SLOWDOWN}× CPU (median of the runs)`,
+          'rows',
+          'reply → painted',
+          'per run (ms)',
+          'rows in DOM',
+          'elements',
+          'JS heap',
+          `scroll ${SCROLL_PX} px: p95 / worst frame`,
+          'scrolled',
+        ],
+        ...f.lists.map((r) => [
+          r.screen,
+          String(r.rows),
+          ms(r.paintMs),
+          r.runs.map((x) => (x.paintMs === null ? '-' : String(x.paintMs))).join(' '),
+          r.rowsInDocument === null ? '-' : String(r.rowsInDocument),
+          r.elements === null ? '-' : String(r.elements),
+          r.heapBytes === null ? '-' : MB(r.heapBytes),
+          r.scrollP95Ms === null ? '-' : `${r.scrollP95Ms} / ${r.scrollWorstMs} ms`,
+          r.scrolledPx === null ? '-' : `${r.scrolledPx} px`,
+        ]),
+      ]),
+      ...f.lists.filter((r) => r.note).map((r) => `${r.screen}, ${r.rows} rows: ${r.note}`),
+      '',
+    );
+  }
+  if (f.redraws.length) {
+    out.push(
+      table([
+        [
+          `30 s refresh with the same rows, ${CPU_SLOWDOWN}× CPU (median)`,
+          'rows',
+          'entry',
+          'ages unchanged',
+          'ages a minute on',
+          'nodes added / texts changed (same ages; a minute on)',
+        ],
+        ...f.redraws.map((r) => [
+          r.screen,
+          String(r.rows),
+          r.firstMs === null ? '-' : `${r.firstMs} ms`,
+          r.sameAgesMs === null ? '-' : `${r.sameAgesMs} ms`,
+          r.newAgesMs === null ? '-' : `${r.newAgesMs} ms`,
+          `${r.sameAgesChanges}; ${r.newAgesChanges}`,
+        ]),
+      ]),
+      ...f.redraws.filter((r) => r.note).map((r) => `${r.screen}, ${r.rows} rows: ${r.note}`),
+      '',
+    );
+  }
+  out.push(
+    table([
+      ['target', 'figure', 'wanted', ''],
+      ...list.map((t) => [t.name, t.figure, t.target, t.pass ? 'pass' : 'MISS']),
     ]),
-  ]);
-  const targetTable = table([
-    ['target', 'figure', 'wanted', ''],
-    ...list.map((t) => [t.name, t.figure, t.target, t.pass ? 'pass' : 'MISS']),
-  ]);
-  return [
-    `production www/ (measured) vs bench build (served; differs only in the backend URL and its CSP):`,
-    bytesTable,
-    `largest lazy chunk holds: ${production.largestLazy.holds}`,
-    `screens loaded lazily: ${production.lazyScreens.join(', ')}`,
-    '',
-    lhTable,
-    ...lighthouse
-      .filter((r) => r.mode === 'mobile' && r.accessibilityFailures.length > 0)
-      .map(
-        (r) => `accessibility audits failed on ${r.screen}: ${r.accessibilityFailures.join(', ')}`,
-      ),
-    '',
-    renderTable,
-    '',
-    targetTable,
     '',
     problems.length
-      ? `console errors / CSP violations:\n  ${problems.join('\n  ')}`
+      ? `console errors / CSP violations:\n  ${[...new Set(problems)].join('\n  ')}`
       : 'console errors / CSP violations: none',
-  ].join('\n');
+  );
+  return out.join('\n');
+}
+
+/** Every user the bench signs in as, with the rows it needs. */
+function benchUsers(): BenchUser[] {
+  const users: BenchUser[] = [{ username: `orders${LIGHTHOUSE_ROWS}`, current: LIGHTHOUSE_ROWS }];
+  for (const rows of LIST_SIZES) {
+    users.push(
+      { username: `orders${rows}`, current: rows },
+      { username: `inbox${rows}`, assignments: rows },
+      { username: `history${rows}`, delivered: rows },
+      { username: `summary${rows}`, deliveredToday: rows },
+    );
+  }
+  return users;
 }
 
 async function main(): Promise<void> {
+  const { parts, runs: runCount } = parseArgs(process.argv.slice(2));
+  RUNS = runCount;
+  const runs = (part: Part) => parts.includes(part);
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const screens = listScreens(join(ROOT, 'src/app'));
-  step('production build into www/');
-  const production = buildAndMeasure(join(ROOT, 'www'), [], 'production', screens);
+  let production: Build | undefined;
+  if (runs('bytes')) {
+    step('production build into www/');
+    production = buildAndMeasure(join(ROOT, 'www'), [], 'production', screens);
+  }
   step('bench build into bench/.www/');
   const bench = buildAndMeasure(BENCH_WWW, ['--configuration', 'bench'], 'bench', screens);
 
   await assertNothingAt(BACKEND);
-  await assertNothingAt(APP);
+  await assertNothingAt(APP_HTTP1);
+  const seedPath = join(OUT, 'seed.json');
+  const accounts = writeBenchSeed(seedPath, benchUsers());
+  const tls = makeCertificate(join(OUT, 'tls'));
   const children: ChildProcess[] = [];
   const stop = () => children.forEach(stopProcess);
   process.on('exit', stop);
@@ -250,90 +632,243 @@ async function main(): Promise<void> {
     children.push(
       startProcess('npx', ['tsx', 'dev-backend/src/main.ts'], {
         DEV_BACKEND_PORT: String(BACKEND_PORT),
+        DEV_BACKEND_SEED: seedPath,
         // Orders keep their status, so a refresh brings exactly the same rows.
         DEV_BACKEND_READY_MINUTES: 'off',
       }),
-      startProcess('npx', ['tsx', 'bench/server.ts', BENCH_WWW, String(APP_PORT), BACKEND]),
+      startProcess('npx', [
+        'tsx',
+        'bench/server.ts',
+        BENCH_WWW,
+        String(APP_PORT),
+        BACKEND,
+        tls.key,
+        tls.cert,
+      ]),
     );
     await waitForUrl(`${BACKEND}/dev/faults`);
-    await waitForUrl(`${APP}/`);
+    await waitForUrl(`${APP_HTTP1}/`);
     const backend = new BenchBackend(BACKEND);
-
-    const lighthouse: LighthouseFigures[] = [];
-    const modes: ThrottlingMode[] = ['mobile', 'cpu4x'];
-    // Lighthouse scores vary from run to run: keep the run with the median performance score.
-    const lighthouseRun = async (
-      screen: string,
-      path: string,
-      storage: Record<string, string>,
-      mode: ThrottlingMode,
-    ) => {
-      step(`Lighthouse: ${screen}, ${mode}, ${LIGHTHOUSE_RUNS} runs`);
-      const runs: { figures: LighthouseFigures; report: string }[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        const run = await runLighthouse(APP + path, screen, mode, storage);
-        if (new URL(run.figures.finalUrl).pathname !== path) {
-          throw new Error(`Lighthouse on ${path} ended on ${run.figures.finalUrl}`);
-        }
-        runs.push(run);
+    const tokens = new Map<string, string>();
+    const token = async (username: string) => {
+      if (!tokens.has(username)) {
+        const account = accounts.find((a) => a.username === username) ?? backend.demo;
+        tokens.set(username, await backend.signIn(account));
       }
-      const ranked = [...runs].sort((a, b) => a.figures.performance - b.figures.performance);
-      const { figures, report: html } = ranked[Math.floor(ranked.length / 2)];
-      writeFileSync(join(OUT, `lighthouse-${screen.replace(/\W+/g, '-')}-${mode}.html`), html);
-      lighthouse.push({ ...figures, performanceRuns: runs.map((r) => r.figures.performance) });
+      return tokens.get(username) as string;
     };
-    await backend.reset();
-    for (const mode of modes) await lighthouseRun('login', '/login', {}, mode);
-    const token50 = await backend.seedOrders(LIGHTHOUSE_ROWS);
-    for (const mode of modes) {
-      await lighthouseRun(
-        `order list, ${LIGHTHOUSE_ROWS} orders`,
-        '/app/tabs/orders',
-        { deliverytoken: token50 },
-        mode,
-      );
+    const userOf = (screen: ListScreen, rows: number) =>
+      screen.lengthened ? backend.demo.username : listUser(screen, rows);
+
+    const figures: Figures = {
+      production,
+      bench,
+      loaded: [],
+      lighthouse: [],
+      lists: [],
+      redraws: [],
+    };
+
+    if (runs('lighthouse')) {
+      const results = new Map<string, { figures: LighthouseFigures; report: string }[]>();
+      const storage = { deliverytoken: await token(`orders${LIGHTHOUSE_ROWS}`) };
+      // Round by round, so that the machine's load falls on every variant alike.
+      for (let round = 0; round < RUNS; round++) {
+        step(`Lighthouse, round ${round + 1} of ${RUNS}`);
+        for (const [i, { screen, path }] of LIGHTHOUSE_SCREENS.entries()) {
+          for (const variant of LIGHTHOUSE_ORDER) {
+            const base = VARIANTS[variant].scheme === 'https' ? APP : APP_HTTP1;
+            const run = await runLighthouse(base + path, screen, variant, i ? storage : {});
+            if (new URL(run.figures.finalUrl).pathname !== path) {
+              throw new Error(`Lighthouse on ${path} ended on ${run.figures.finalUrl}`);
+            }
+            if (run.figures.protocol !== VARIANTS[variant].protocol) {
+              throw new Error(`Lighthouse ${variant} on ${path} came over ${run.figures.protocol}`);
+            }
+            const key = `${screen}|${variant}`;
+            results.set(key, [...(results.get(key) ?? []), run]);
+          }
+        }
+      }
+      for (const { screen } of LIGHTHOUSE_SCREENS) {
+        for (const variant of LIGHTHOUSE_ORDER) {
+          const all = results.get(`${screen}|${variant}`) ?? [];
+          const each = all.map((r) => r.figures);
+          const perf = median(each.map((r) => r.performance));
+          // The report kept is that of a run with the median score.
+          const kept = all.find((r) => r.figures.performance === perf) ?? all[0];
+          writeFileSync(
+            join(OUT, `lighthouse-${screen.replace(/\W+/g, '-')}-${variant}.html`),
+            kept.report,
+          );
+          figures.lighthouse.push({
+            screen,
+            variant,
+            protocol: kept.figures.protocol,
+            performance: perf,
+            performanceRuns: each.map((r) => r.performance),
+            accessibility: variant === 'h2' ? median(each.map((r) => r.accessibility ?? 0)) : null,
+            accessibilityFailures: [...new Set(each.flatMap((r) => r.accessibilityFailures))],
+            lcpMs: median(each.map((r) => r.lcpMs)),
+            tbtMs: median(each.map((r) => r.tbtMs)),
+            tbtRuns: each.map((r) => r.tbtMs),
+            cls: median(each.map((r) => r.cls)),
+          });
+        }
+      }
+      for (const r of results.values()) {
+        r.forEach((x) =>
+          x.figures.consoleErrors.forEach((e) =>
+            lighthouseErrors.add(`Lighthouse ${x.figures.screen}: ${e}`),
+          ),
+        );
+      }
     }
 
-    const browser = new BrowserBench(APP, backend);
+    const browser = new BrowserBench(APP, backend, OUT);
     await browser.start();
-    let render: RenderFigures;
-    let network: NetworkFigures;
     try {
-      const token500 = await backend.seedOrders(RENDER_ROWS);
-      step(`order list with ${RENDER_ROWS} rows, ${RENDER_RUNS} runs`);
-      render = await browser.render(token500, RENDER_ROWS, RENDER_RUNS);
-      step(`requests per 30 s after ${TAB_RETURNS} returns, in the background, after logout`);
-      network = await browser.network(token500, RENDER_ROWS, TAB_RETURNS);
+      if (runs('bytes')) {
+        const loads = new Map<string, string[][]>();
+        for (let round = 0; round < RUNS; round++) {
+          step(`JS before the first paint, round ${round + 1} of ${RUNS}`);
+          for (const [i, screen] of FIRST_SCREENS.entries()) {
+            const files = await browser.jsBeforePaint(
+              screen,
+              i ? await token(`orders${LIGHTHOUSE_ROWS}`) : undefined,
+            );
+            loads.set(screen.screen, [...(loads.get(screen.screen) ?? []), files]);
+          }
+        }
+        for (const [i, screen] of FIRST_SCREENS.entries()) {
+          const all = (loads.get(screen.screen) ?? []).map((files) => ({
+            files,
+            js: jsSizes(BENCH_WWW, files),
+          }));
+          const brotliRuns = all.map((r) => r.js.brotli);
+          const mid = median(brotliRuns);
+          const kept = all.find((r) => r.js.brotli === mid) ?? all[0];
+          const closure = new Set(bench.closures[i].files);
+          figures.loaded.push({
+            screen: screen.screen,
+            files: kept.files,
+            js: kept.js,
+            brotliRuns,
+            beyondClosure: [...new Set(all.flatMap((r) => r.files))].filter((x) => !closure.has(x)),
+          });
+        }
+      }
+
+      if (runs('lists')) {
+        const listRuns = new Map<string, ListRun[]>();
+        const redrawRuns = new Map<string, RedrawRun[]>();
+        const notes = new Map<string, string>();
+        const done = new Set<string>();
+        const redrawDone = new Set<string>();
+        for (let round = 0; round < RUNS; round++) {
+          step(`lists at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
+          for (const screen of LIST_SCREENS) {
+            for (const rows of LIST_SIZES) {
+              const key = `${screen.key}|${rows}`;
+              const user = await token(userOf(screen, rows));
+              if (!done.has(key)) {
+                // The heap's baseline needs no scroll.
+                const scroll = rows !== HEAP_BASE_ROWS;
+                const run = await browser.listRun(screen, rows, user, PAINT_LIMIT_MS, scroll);
+                listRuns.set(key, [...(listRuns.get(key) ?? []), run]);
+                const limit = PAINT_TARGET_MS[rows] * HOPELESS;
+                if (run.paintMs === null) {
+                  done.add(key);
+                  notes.set(key, `not painted within ${PAINT_LIMIT_MS / 1000} s; no more runs`);
+                } else if (round === 0 && run.paintMs > limit) {
+                  done.add(key);
+                  notes.set(key, `one run only: over ${HOPELESS}× the target (${limit} ms)`);
+                }
+              }
+              if (!screen.refreshes || !REDRAW_SIZES.includes(rows) || redrawDone.has(key))
+                continue;
+              const painted = listRuns.get(key)?.[0]?.paintMs ?? null;
+              if (painted === null) {
+                redrawDone.add(key);
+                notes.set(`redraw|${key}`, 'not run: the rows were never painted');
+                continue;
+              }
+              const run = await browser.redrawRun(screen, rows, user, PAINT_LIMIT_MS);
+              if (run) redrawRuns.set(key, [...(redrawRuns.get(key) ?? []), run]);
+              if (!run || (round === 0 && run.firstMs > PAINT_TARGET_MS[rows] * HOPELESS)) {
+                redrawDone.add(key);
+                notes.set(
+                  `redraw|${key}`,
+                  run ? 'one run only: over 10× the target' : 'not painted',
+                );
+              }
+            }
+          }
+        }
+        for (const screen of LIST_SCREENS) {
+          for (const rows of LIST_SIZES) {
+            const key = `${screen.key}|${rows}`;
+            figures.lists.push(
+              listRow(screen, rows, listRuns.get(key) ?? [], notes.get(key) ?? null),
+            );
+            if (screen.refreshes && REDRAW_SIZES.includes(rows)) {
+              figures.redraws.push(
+                redrawRow(
+                  screen,
+                  rows,
+                  redrawRuns.get(key) ?? [],
+                  notes.get(`redraw|${key}`) ?? null,
+                ),
+              );
+            }
+          }
+        }
+      }
+
+      if (runs('network')) {
+        step(`requests per 30 s after ${TAB_RETURNS} returns, in the background, after logout`);
+        figures.network = await browser.network(
+          await token(`orders${NETWORK_ROWS}`),
+          NETWORK_ROWS,
+          TAB_RETURNS,
+        );
+      }
     } finally {
       await browser.close();
     }
 
     const problems = [
-      ...lighthouse.flatMap((r) => r.consoleErrors.map((e) => `Lighthouse ${r.screen}: ${e}`)),
+      ...lighthouseErrors,
       ...browser.problems.violations.map((v) => `CSP: ${v}`),
       ...browser.problems.consoleErrors.map((e) => `console: ${e}`),
     ];
-    const list = targets(production, lighthouse, render, network);
-    console.log('\n' + report(production, bench, lighthouse, render, list, problems));
+    const list = targets(figures);
+    console.log('\n' + report(figures, list, problems));
+    const whole = parts.length === PARTS.length && RUNS >= DEFAULT_RUNS;
     const results = {
       measuredAt: new Date().toISOString(),
+      parts,
+      runs: RUNS,
       machine: {
         cpus: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
+        loadAverageAtEnd: loadavg().map((n) => Number(n.toFixed(2))),
+        loadAverageAtStart,
         node: process.version,
         chromium: spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim(),
       },
       durationSeconds: Math.round((Date.now() - started) / 1000),
       targets: list,
-      bytes: { production, bench },
-      lighthouse,
-      render,
-      network,
-      problems,
+      ...figures,
+      problems: [...new Set(problems)],
     };
+    // A subset run leaves the committed figures alone.
+    const path = whole ? RESULTS : join(OUT, 'results.json');
     const json = JSON.stringify(results, null, 2);
     const options = (await resolveConfig(RESULTS)) ?? {};
-    writeFileSync(RESULTS, await format(json, { ...options, filepath: RESULTS }));
-    step(`written to bench/results.json; reports in bench/.out/`);
+    writeFileSync(path, await format(json, { ...options, filepath: RESULTS }));
+    step(
+      `written to ${whole ? 'bench/results.json' : 'bench/.out/results.json'}; reports in bench/.out/`,
+    );
     if (list.some((t) => !t.pass)) process.exitCode = 1;
   } finally {
     stop();
