@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import {
   EnvironmentProviders,
   Injectable,
@@ -29,15 +28,19 @@ export type TextParams = Record<string, unknown>;
 export const ENGLISH: Translation = en;
 
 /**
- * Hindi and Kannada come from the app's assets, straight over HttpClient: they are not
- * backend calls, so they carry no token and never touch the connection bar.
+ * Hindi and Kannada load as chunks of the app's own code when first chosen: the page's
+ * policy lets the app fetch nothing but its backend, and a chunk is the app's own script.
  */
+const OTHER_LANGUAGES: Record<string, () => Promise<{ default: Translation }>> = {
+  hi: () => import('../assets/i18n/hi.json'),
+  kn: () => import('../assets/i18n/kn.json'),
+};
+
 @Injectable({ providedIn: 'root' })
 export class AssetsLoader implements TranslocoLoader {
-  private readonly http = inject(HttpClient);
-
-  getTranslation(lang: string): Observable<Translation> {
-    return lang === 'en' ? of(ENGLISH) : this.http.get<Translation>(`assets/i18n/${lang}.json`);
+  getTranslation(lang: string): Observable<Translation> | Promise<Translation> {
+    const load = OTHER_LANGUAGES[lang];
+    return load ? load().then((module) => module.default) : of(ENGLISH);
   }
 }
 
