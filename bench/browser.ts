@@ -384,7 +384,7 @@ export class BrowserBench {
 
   /**
    * Opens the list screen from the order list, with the CPU slowed from the start for the order
-   * list and from the tap for the others (their loads would only make the runs longer).
+   * list and from the last tap for the others (the steps before it would only take longer).
    */
   private async openList(
     page: Page,
@@ -400,13 +400,13 @@ export class BrowserBench {
         await route.fulfill({ status: response.status(), json: reply });
       });
     }
+    // The order list's reply comes with the load: slow from the start.
     const first = screen.host === 'app-orders';
     if (first) await slow();
     await page.goto(`${this.app}/app/tabs/orders`);
     try {
       await page.locator('app-orders').waitFor({ timeout: 60000 });
-      if (!first) await slow();
-      await screen.open(page);
+      await screen.open(page, first ? () => Promise.resolve() : slow);
     } catch (error) {
       await page.screenshot({ path: join(this.out, `failed-${screen.key}-${rows}.png`) });
       throw error;

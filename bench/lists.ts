@@ -11,8 +11,11 @@ export interface ListScreen {
   host: string;
   /** One row of the list inside the page, headings and totals left out. */
   row: string;
-  /** From the order list, where the app always starts, the taps that open the screen. */
-  open(page: Page): Promise<void>;
+  /**
+   * From the order list, where the app always starts, the taps that open the screen; `slow`
+   * slows the CPU just before the last one.
+   */
+  open(page: Page, slow: () => Promise<unknown>): Promise<void>;
   /** The screen refreshes itself every 30 seconds. */
   refreshes: boolean;
   /**
@@ -26,9 +29,16 @@ async function tab(page: Page, name: string): Promise<void> {
   await page.locator(`ion-tab-button[tab="${name}"]`).click();
 }
 
-async function accountsButton(page: Page, name: string): Promise<void> {
+async function accountsButton(
+  page: Page,
+  slow: () => Promise<unknown>,
+  name: string,
+): Promise<void> {
   await tab(page, 'accounts');
-  await page.locator('app-accounts').getByRole('button', { name }).click();
+  const button = page.locator('app-accounts').getByRole('button', { name });
+  await button.waitFor();
+  await slow();
+  await button.click();
 }
 
 export const LIST_SCREENS: ListScreen[] = [
@@ -38,7 +48,9 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/dp_orderlist',
     host: 'app-orders',
     row: 'ion-item',
-    open: () => Promise.resolve(),
+    open: async (_page, slow) => {
+      await slow();
+    },
     refreshes: true,
   },
   {
@@ -47,7 +59,10 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/assignlist',
     host: 'app-notification',
     row: 'ion-item',
-    open: (page) => tab(page, 'notification'),
+    open: async (page, slow) => {
+      await slow();
+      await tab(page, 'notification');
+    },
     refreshes: true,
   },
   {
@@ -56,7 +71,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/dp_orderlistdelivered',
     host: 'app-history',
     row: 'ion-item',
-    open: (page) => accountsButton(page, 'View History'),
+    open: (page, slow) => accountsButton(page, slow, 'View History'),
     refreshes: false,
   },
   {
@@ -65,7 +80,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/dp_orderlist_all',
     host: 'app-summary',
     row: 'ion-item:not(.headings):not(.total)',
-    open: (page) => accountsButton(page, 'Daily Summary'),
+    open: (page, slow) => accountsButton(page, slow, 'Daily Summary'),
     refreshes: false,
   },
   {
@@ -74,7 +89,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'deliveryperson/ordercount15',
     host: 'app-deliveryoverview',
     row: 'ion-item:not(.headings)',
-    open: (page) => accountsButton(page, 'Order Summary'),
+    open: (page, slow) => accountsButton(page, slow, 'Order Summary'),
     refreshes: false,
     lengthened: true,
   },

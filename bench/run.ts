@@ -58,7 +58,9 @@ const LIGHTHOUSE_ORDER: LighthouseVariant[] = ['h2', 'h1', 'local'];
 const HEAP_BASE_ROWS = 100;
 const LIST_SIZES = [HEAP_BASE_ROWS, 500, 10000];
 const REDRAW_SIZES = [500, 10000];
-const PAINT_TARGET_MS: Record<number, number> = { 100: 300, 500: 300, 10000: 500 };
+/** The long list is scrolled; a short one would add time and tell nothing new. */
+const SCROLL_ROWS = 10000;
+const PAINT_TARGET_MS: Record<number, number> = { 500: 300, 10000: 500 };
 /** Rows not painted by then count as never painted: the run ends there. */
 const PAINT_LIMIT_MS = 60000;
 /** A first run this many times over its target gets no more runs: they could not pass. */
@@ -355,13 +357,15 @@ function targets(f: Figures): Target[] {
         row.paintMs !== null && row.paintMs <= limit,
       );
     }
-    const scrolls = REDRAW_SIZES.map(at).filter((r) => r !== undefined);
-    add(
-      `${screen.name}: scroll p95 frame, ${scrolls.map((r) => r.rows).join(' / ')} rows, ${cpu}`,
-      scrolls.map((r) => (r.scrollP95Ms === null ? 'none' : `${r.scrollP95Ms} ms`)).join(' / '),
-      '≤ 50 ms',
-      scrolls.every((r) => r.scrollP95Ms !== null && r.scrollP95Ms <= 50),
-    );
+    const scrolled = at(SCROLL_ROWS);
+    if (scrolled) {
+      add(
+        `${screen.name}, ${SCROLL_ROWS} rows: scroll p95 frame, ${cpu}`,
+        scrolled.scrollP95Ms === null ? 'not measured' : `${scrolled.scrollP95Ms} ms`,
+        '≤ 50 ms',
+        scrolled.scrollP95Ms !== null && scrolled.scrollP95Ms <= 50,
+      );
+    }
     add(
       `${screen.name}: elements, ${rows.map((r) => r.rows).join(' / ')} rows`,
       rows.map((r) => (r.elements === null ? 'none' : String(r.elements))).join(' / '),
@@ -772,17 +776,20 @@ async function main(): Promise<void> {
               const key = `${screen.key}|${rows}`;
               const user = await token(userOf(screen, rows));
               if (!done.has(key)) {
-                // The heap's baseline needs no scroll.
-                const scroll = rows !== HEAP_BASE_ROWS;
+                const scroll = rows === SCROLL_ROWS;
                 const run = await browser.listRun(screen, rows, user, PAINT_LIMIT_MS, scroll);
                 listRuns.set(key, [...(listRuns.get(key) ?? []), run]);
-                const limit = PAINT_TARGET_MS[rows] * HOPELESS;
-                if (run.paintMs === null) {
+                const hopeless = PAINT_TARGET_MS[rows] * HOPELESS;
+                if (rows === HEAP_BASE_ROWS) {
+                  // Its figures are counts (heap, elements), which do not vary from run to run.
+                  done.add(key);
+                  notes.set(key, 'one run: the baseline of heap and elements');
+                } else if (run.paintMs === null) {
                   done.add(key);
                   notes.set(key, `not painted within ${PAINT_LIMIT_MS / 1000} s; no more runs`);
-                } else if (round === 0 && run.paintMs > limit) {
+                } else if (round === 0 && run.paintMs > hopeless) {
                   done.add(key);
-                  notes.set(key, `one run only: over ${HOPELESS}× the target (${limit} ms)`);
+                  notes.set(key, `one run only: over ${HOPELESS}× the target (${hopeless} ms)`);
                 }
               }
               if (!screen.refreshes || !REDRAW_SIZES.includes(rows) || redrawDone.has(key))
