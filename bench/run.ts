@@ -96,12 +96,16 @@ const lighthouseErrors = new Set<string>();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const step = (text: string) => console.log(`[${elapsed()}] ${text}`);
 
-const USAGE = `usage: npm run bench -- [--only ${PARTS.join(',')}] [--runs N]`;
+const USAGE = `usage: npm run bench -- [--only ${PARTS.join(',')}] [--runs N] [--screens ${LIST_SCREENS.map((s) => s.key).join(',')}]`;
 
-/** The parts to run (--only a,b) and the runs of each variant (--runs N). */
-function parseArgs(args: string[]): { parts: Part[]; runs: number } {
+/**
+ * The parts to run (--only a,b), the runs of each variant (--runs N) and the list screens
+ * measured (--screens a,b).
+ */
+function parseArgs(args: string[]): { parts: Part[]; runs: number; screens: ListScreen[] } {
   let parts: Part[] = [...PARTS];
   let runs = DEFAULT_RUNS;
+  let screens = LIST_SCREENS;
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split('=', 2);
     const value = inline ?? args[++i];
@@ -113,11 +117,15 @@ function parseArgs(args: string[]): { parts: Part[]; runs: number } {
       parts = named as Part[];
     } else if (flag === '--runs' && /^[1-9]\d*$/.test(value ?? '')) {
       runs = Number(value);
+    } else if (flag === '--screens') {
+      const named = (value ?? '').split(',').filter(Boolean);
+      screens = LIST_SCREENS.filter((screen) => named.includes(screen.key));
+      if (named.length === 0 || screens.length !== named.length) throw new Error(USAGE);
     } else {
       throw new Error(USAGE);
     }
   }
-  return { parts, runs };
+  return { parts, runs, screens };
 }
 
 const median = (values: number[]) => {
@@ -610,7 +618,7 @@ function benchUsers(): BenchUser[] {
 }
 
 async function main(): Promise<void> {
-  const { parts, runs: runCount } = parseArgs(process.argv.slice(2));
+  const { parts, runs: runCount, screens: measuredScreens } = parseArgs(process.argv.slice(2));
   RUNS = runCount;
   const runs = (part: Part) => parts.includes(part);
   rmSync(OUT, { recursive: true, force: true });
@@ -771,7 +779,7 @@ async function main(): Promise<void> {
         const redrawDone = new Set<string>();
         for (let round = 0; round < RUNS; round++) {
           step(`lists at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
-          for (const screen of LIST_SCREENS) {
+          for (const screen of measuredScreens) {
             for (const rows of LIST_SIZES) {
               const key = `${screen.key}|${rows}`;
               const user = await token(userOf(screen, rows));
@@ -812,7 +820,7 @@ async function main(): Promise<void> {
             }
           }
         }
-        for (const screen of LIST_SCREENS) {
+        for (const screen of measuredScreens) {
           for (const rows of LIST_SIZES) {
             const key = `${screen.key}|${rows}`;
             figures.lists.push(
@@ -851,7 +859,10 @@ async function main(): Promise<void> {
     ];
     const list = targets(figures);
     console.log('\n' + report(figures, list, problems));
-    const whole = parts.length === PARTS.length && RUNS >= DEFAULT_RUNS;
+    const whole =
+      parts.length === PARTS.length &&
+      RUNS >= DEFAULT_RUNS &&
+      measuredScreens.length === LIST_SCREENS.length;
     const results = {
       measuredAt: new Date().toISOString(),
       parts,

@@ -11,25 +11,52 @@ export interface ListRow {
   color: 'light' | undefined;
 }
 
-/** Tracks view rows by their keys, in a virtual list as in a plain one. */
-export function byKey(_index: number, row: { key: string }): string {
-  return row.key;
+/**
+ * The rows of a drawn list, each made the first time it is asked for: a virtual list draws a
+ * screenful of a long list, so the texts of the other rows are never made. The template
+ * iterates `indexes` and reads `at(index)`.
+ */
+export class LazyRows<R extends { key: string }> {
+  private readonly made: (R | undefined)[] = [];
+  private indexList: number[] | null = null;
+
+  constructor(
+    readonly length: number,
+    private readonly make: (index: number) => R,
+  ) {}
+
+  /** 0 … length − 1, for the virtual list to iterate. */
+  get indexes(): readonly number[] {
+    return (this.indexList ??= Array.from({ length: this.length }, (_, index) => index));
+  }
+
+  at(index: number): R {
+    return (this.made[index] ??= this.make(index));
+  }
+
+  /** Tracks the rows by their keys. */
+  readonly trackBy = (index: number): string => this.at(index).key;
+
+  /** Every row, for a short list drawn whole. */
+  *[Symbol.iterator](): Iterator<R> {
+    for (let index = 0; index < this.length; index++) yield this.at(index);
+  }
 }
 
 /**
- * The view rows of a numbered, alternately shaded list: `view` turns each item into the
- * texts its template shows. Orders are keyed by id; other items by position.
+ * The rows of a numbered, alternately shaded list: `view` turns each item into the texts its
+ * template shows, when the row is first drawn. Items are keyed by `keys`, else by position.
  */
 export function listRows<T, V>(
   items: readonly T[],
   view: (item: T, index: number) => V,
-  keys: readonly string[] = items.map((_, index) => 'at:' + index),
-): (ListRow & V)[] {
-  return items.map((item, index) => ({
-    key: keys[index],
+  keys?: readonly string[],
+): LazyRows<ListRow & V> {
+  return new LazyRows(items.length, (index) => ({
+    key: keys ? keys[index] : 'at:' + index,
     position: index + 1,
     color: index % 2 === 0 ? 'light' : undefined,
-    ...view(item, index),
+    ...view(items[index], index),
   }));
 }
 
@@ -37,6 +64,23 @@ export function listRows<T, V>(
 export function orderListRows<V>(
   rows: readonly OrderRow[],
   view: (row: OrderRow, index: number) => V,
-): (ListRow & V)[] {
-  return listRows(rows, view, rowKeys(rows));
+  keys: readonly string[] = rowKeys(rows),
+): LazyRows<ListRow & V> {
+  return listRows(rows, view, keys);
+}
+
+/**
+ * A list drawn in one scroll with fixed lines around its entries (headings before, totals
+ * after), made as lazily as the entries.
+ */
+export function framedRows<
+  H extends { key: string },
+  E extends { key: string },
+  T extends { key: string } = never,
+>(before: readonly H[], entries: LazyRows<E>, after: readonly T[] = []): LazyRows<H | E | T> {
+  const first = before.length;
+  const last = first + entries.length;
+  return new LazyRows(last + after.length, (index) =>
+    index < first ? before[index] : index < last ? entries.at(index - first) : after[index - last],
+  );
 }

@@ -16,7 +16,7 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ReplyOrder } from '../reply-order';
 import { TranslatePipe } from '../i18n';
-import { byKey, listRows } from '../list-rows';
+import { framedRows, listRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { DailyCount } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -58,15 +58,14 @@ export class DeliveryoverviewPage {
     listRows(this.items(), (row) => ({
       date: displayText(row.date),
       count: displayText(row.odcount),
+      kind: 'entry' as const,
     })),
   );
 
   /** The list as drawn: the headings, then the entries, in one scroll. */
-  protected readonly lines = computed(() => [
-    { kind: 'headings' as const, key: 'headings' },
-    ...this.entries().map((entry) => ({ ...entry, kind: 'entry' as const })),
-  ]);
-  protected readonly byKey = byKey;
+  protected readonly lines = computed(() =>
+    framedRows([{ kind: 'headings' as const, key: 'headings' }], this.entries()),
+  );
 
   ionViewWillEnter(): void {
     void this.getSummary();

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { byKey, orderListRows } from '../list-rows';
+import { orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
@@ -55,7 +55,6 @@ export class HistoryPage {
   readonly itemempty = signal<0 | 1>(0);
   private readonly replies = new ReplyOrder();
 
-  protected readonly byKey = byKey;
   protected readonly entries = computed(() =>
     orderListRows(this.items(), (row) => ({
       id: displayText(row.id),

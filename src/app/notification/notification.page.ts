@@ -22,9 +22,9 @@ import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
-import { byKey, orderListRows } from '../list-rows';
+import { orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
-import { showOrderRows } from '../order-rows';
+import { rowKeys, showOrderRows } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
@@ -78,20 +78,25 @@ export class NotificationPage {
   readonly answering = signal<string | null>(null);
   private readonly replies = new ReplyOrder();
 
-  protected readonly byKey = byKey;
+  /** Made again only when the rows change, not at every tick. */
+  private readonly keys = computed(() => rowKeys(this.items()));
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();
-    return orderListRows(this.items(), (row) => ({
-      row,
-      id: displayText(row.id),
-      resName: displayText(row.res_name),
-      resAdd: displayText(row.res_add),
-      customerName: displayText(row.customer_name),
-      shippingAddress: displayText(row.shipping_address),
-      createdDate: displayText(row.created_date),
-      age: this.ageLabel(this.datediff(row.created_date)),
-    }));
+    return orderListRows(
+      this.items(),
+      (row) => ({
+        row,
+        id: displayText(row.id),
+        resName: displayText(row.res_name),
+        resAdd: displayText(row.res_add),
+        customerName: displayText(row.customer_name),
+        shippingAddress: displayText(row.shipping_address),
+        createdDate: displayText(row.created_date),
+        age: this.ageLabel(this.datediff(row.created_date)),
+      }),
+      this.keys(),
+    );
   });
 
   ionViewWillEnter(): void {

@@ -17,9 +17,9 @@ import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
 import { ageSpan } from '../order-age';
-import { byKey, orderListRows } from '../list-rows';
+import { orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
-import { showOrderRows } from '../order-rows';
+import { rowKeys, showOrderRows } from '../order-rows';
 import { OrderRow } from '../records';
 import { Outbox } from '../outbox';
 import { RefreshTimer } from '../refresh-timer';
@@ -72,22 +72,27 @@ export class OrdersPage {
     inject(DestroyRef).onDestroy(() => this.screenAwake.hasOrders.set(false));
   }
 
-  protected readonly byKey = byKey;
+  /** Made again only when the rows change, not at every tick. */
+  private readonly keys = computed(() => rowKeys(this.items()));
   protected readonly rows = computed(() => {
     // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
     this.timer.refreshes();
-    return orderListRows(this.items(), (row) => ({
-      row,
-      id: displayText(row.id),
-      status: displayText(row.status),
-      colors: statusColors(row.status),
-      from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
-      to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
-      amount: displayText(row.grand_total),
-      collect: this.collect(row),
-      ordered: displayText(row.created_date),
-      age: this.datediff(row.created_date),
-    }));
+    return orderListRows(
+      this.items(),
+      (row) => ({
+        row,
+        id: displayText(row.id),
+        status: displayText(row.status),
+        colors: statusColors(row.status),
+        from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
+        to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
+        amount: displayText(row.grand_total),
+        collect: this.collect(row),
+        ordered: displayText(row.created_date),
+        age: this.datediff(row.created_date),
+      }),
+      this.keys(),
+    );
   });
 
   ionViewWillEnter(): void {

@@ -15,7 +15,7 @@ import { readAmount, totalText } from '../amount';
 import { Backend, CallOutcome, expectRecords } from '../backend';
 import { displayText } from '../display-text';
 import { Globals } from '../globals';
-import { byKey, orderListRows } from '../list-rows';
+import { framedRows, orderListRows } from '../list-rows';
 import { MeasuredRows } from '../measured-rows';
 import type { OrderRow } from '../records';
 import { ReplyOrder } from '../reply-order';
@@ -67,6 +67,7 @@ export class SummaryPage {
         amount: displayText(row.grand_total),
         status: cod ? status : `(${status})`,
         cod,
+        kind: 'entry' as const,
       };
     }),
   );
@@ -82,16 +83,17 @@ export class SummaryPage {
   ]);
 
   /** The list as drawn: the headings, the entries, then the totals, in one scroll. */
-  protected readonly lines = computed(() => [
-    { kind: 'headings' as const, key: 'headings' },
-    ...this.entries().map((entry) => ({ ...entry, kind: 'entry' as const })),
-    ...this.totals().map((total) => ({
-      ...total,
-      kind: 'total' as const,
-      key: 'total:' + total.cls,
-    })),
-  ]);
-  protected readonly byKey = byKey;
+  protected readonly lines = computed(() =>
+    framedRows(
+      [{ kind: 'headings' as const, key: 'headings' }],
+      this.entries(),
+      this.totals().map((total) => ({
+        ...total,
+        kind: 'total' as const,
+        key: 'total:' + total.cls,
+      })),
+    ),
+  );
 
   ionViewWillEnter(): void {
     // Until the reply, the totals belong to no rows: 0, while the old entries stay.
