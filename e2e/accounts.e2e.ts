@@ -108,7 +108,7 @@ test.describe('account and reports', () => {
       .locator('ion-item.entry')
       .nth(position - 1);
     const cod = delivered.payment_type === 'cod';
-    await expect(entry.locator('ion-col')).toHaveText([
+    await expect(entry.locator('.grid-col')).toHaveText([
       `${position}) ${delivered.id}`,
       delivered.grand_total,
       cod ? 'Delivered' : '(Delivered)',
@@ -127,7 +127,7 @@ test.describe('account and reports', () => {
     await back(page);
 
     await openReport(page, 'Order Summary', 'Order Summary');
-    await expect(shown(page).locator('ion-item.entry').first().locator('ion-col')).toHaveText([
+    await expect(shown(page).locator('ion-item.entry').first().locator('.grid-col')).toHaveText([
       '1)',
       countsBefore[0].date,
       String(countsBefore[0].odcount + 1),

@@ -8,6 +8,11 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 
 /** How far beyond the visible part rows are kept drawn, in px each way. */
 export const ROW_BUFFER_PX = 900;
+/**
+ * A list's first rows fill the view only; the rows beyond it are added this many px at a
+ * time when the page is idle, so that the first screenful paints soonest.
+ */
+const BUFFER_STEP_PX = 300;
 /** The height assumed for the visible part while the viewport has none (not laid out yet). */
 const UNMEASURED_VIEWPORT_PX = 900;
 
@@ -24,6 +29,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private heights: number[] = [];
   /** `offsets[i]` is the top of row i; the last entry is the whole list's height. */
   private offsets: number[] = [0];
+  /** How far beyond the view rows are drawn now: 0 for a list's first rows, then growing. */
+  private buffer = 0;
+  private growth: (() => void) | null = null;
 
   constructor(private readonly estimate: () => number) {}
 
@@ -34,6 +42,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+    this.stopGrowing();
   }
 
   onContentScrolled(): void {
@@ -45,6 +54,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     // Heights stay with positions: a refresh mostly brings the same rows again.
     const length = viewport.getDataLength();
+    if (this.heights.length === 0) this.buffer = 0;
     const estimate = this.estimate();
     this.heights = Array.from({ length }, (_, i) => this.heights[i] ?? estimate);
     this.layOut();
@@ -53,6 +63,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     if (this.measure()) this.updateRange();
+    if (this.buffer < ROW_BUFFER_PX) this.growWhenIdle();
   }
 
   onRenderedOffsetChanged(): void {
@@ -96,19 +107,45 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.viewport?.setTotalContentSize(offsets[offsets.length - 1]);
   }
 
-  private updateRange(): void {
+  /** Draws the rows in and near view; true when that changed which rows they are. */
+  private updateRange(): boolean {
     const viewport = this.viewport;
-    if (!viewport) return;
+    if (!viewport) return false;
     const top = viewport.measureScrollOffset();
     const size = viewport.getViewportSize() || UNMEASURED_VIEWPORT_PX;
-    const start = this.rowAt(top - ROW_BUFFER_PX);
-    const end = Math.min(this.heights.length, this.rowAt(top + size + ROW_BUFFER_PX) + 1);
+    const start = this.rowAt(top - this.buffer);
+    // The last row drawn is the one that covers the bottom edge's last pixel.
+    const end = Math.min(this.heights.length, this.rowAt(top + size + this.buffer - 1) + 1);
     const current = viewport.getRenderedRange();
-    if (current.start !== start || current.end !== end) {
-      viewport.setRenderedRange({ start, end });
-    }
+    const changed = current.start !== start || current.end !== end;
+    if (changed) viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsets[start]);
     this.index.next(this.rowAt(top));
+    return changed;
+  }
+
+  /** Draws a further step of the rows beyond the view once nothing else waits. */
+  private growWhenIdle(): void {
+    if (this.growth) return;
+    const grow = () => {
+      this.growth = null;
+      this.buffer = Math.min(ROW_BUFFER_PX, this.buffer + BUFFER_STEP_PX);
+      // A new range is measured once drawn, and that goes on growing; the same range cannot.
+      if (!this.updateRange() && this.buffer < ROW_BUFFER_PX) this.growWhenIdle();
+    };
+    // WebKit has no idle callbacks: a short timer stands in for them there.
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(grow, { timeout: 1000 });
+      this.growth = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(grow, 50);
+      this.growth = () => clearTimeout(handle);
+    }
+  }
+
+  private stopGrowing(): void {
+    this.growth?.();
+    this.growth = null;
   }
 
   /** The row that covers `y`, clamped to the list. */

@@ -27,7 +27,7 @@ function setup(stored?: Record<string, string>) {
     return screen.answer(url, reply);
   };
   const cells = (item: Element) =>
-    Array.from(item.querySelectorAll('ion-col')).map((col) => col.textContent?.trim());
+    Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim());
   const headings = () => Array.from(element.querySelectorAll('.headings')).map(cells);
   const entries = () => Array.from(element.querySelectorAll('ion-item.entry')).map(cells);
   const colors = () =>
@@ -42,7 +42,7 @@ describe('DeliveryoverviewPage', () => {
     const { fixture, element, headings, enter } = setup();
     await fixture.whenStable();
     expect(headings()).toEqual([['Sl', 'Date', 'Count']]);
-    for (const col of Array.from(element.querySelectorAll('.headings ion-col'))) {
+    for (const col of Array.from(element.querySelectorAll('.headings .grid-col'))) {
       expect(col.classList).toContain('bold-text');
       expect(col.classList).toContain('ion-text-center');
     }
@@ -60,7 +60,7 @@ describe('DeliveryoverviewPage', () => {
     );
     expect(entries()[5]).toEqual(['6)', '2026-12-17', '0']);
     expect(colors()).toEqual(FIFTEEN.map((_, i) => (i % 2 === 0 ? 'light' : undefined)));
-    const cols = Array.from(element.querySelectorAll('ion-item.entry ion-col'));
+    const cols = Array.from(element.querySelectorAll('ion-item.entry .grid-col'));
     expect(cols.every((col) => col.classList.contains('ion-text-center'))).toBe(true);
   });
 

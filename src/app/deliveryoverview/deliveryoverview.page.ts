@@ -2,13 +2,10 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend';
@@ -25,7 +22,6 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 @Component({
   selector: 'app-deliveryoverview',
   templateUrl: 'deliveryoverview.page.html',
-  styleUrl: 'deliveryoverview.page.scss',
   imports: [
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
@@ -33,13 +29,10 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonItem,
     IonList,
-    IonRow,
     IonTitle,
     IonToolbar,
     TranslatePipe,

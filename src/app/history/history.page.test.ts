@@ -98,11 +98,10 @@ describe('HistoryPage', () => {
 
   it('numbers entries from 1 and shades the 1st, 3rd, 5th …', async () => {
     const { enter, entries, colors } = setup();
-    await enter(success(Array.from({ length: 12 }, (_, i) => row(20000 + i))));
-    expect(entries()[11][0]).toMatch(/^12\) Order ID: 20011/);
-    expect(colors()[10]).toBe('light');
-    expect(colors()[11]).toBeUndefined();
-    expect(colors().filter((c) => c === 'light')).toHaveLength(6);
+    // As many as a list draws at first, before the rows beyond the view.
+    await enter(success(Array.from({ length: 5 }, (_, i) => row(20000 + i))));
+    expect(entries()[4][0]).toMatch(/^5\) Order ID: 20004/);
+    expect(colors()).toEqual(['light', undefined, 'light', undefined, 'light']);
   });
 
   it('goes from rows to "No history available." and back, as the replies say', async () => {

@@ -36,9 +36,9 @@ function setup() {
   const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
   const entries = () =>
     Array.from(element.querySelectorAll('ion-item.entry')).map((item) => ({
-      cells: Array.from(item.querySelectorAll('ion-col')).map((col) => col.textContent?.trim()),
+      cells: Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim()),
       paid: ['cod', 'online']
-        .filter((c) => item.querySelector('ion-row')?.classList.contains(c))
+        .filter((c) => item.querySelector('.grid-row')?.classList.contains(c))
         .join(),
       color: (item as HTMLIonItemElement).color,
     }));
@@ -53,7 +53,7 @@ describe('SummaryPage', () => {
       expect(r.request.body).toBe('page=0');
       success([])(r);
     });
-    const headings = Array.from(element.querySelectorAll('.headings ion-col')).map(
+    const headings = Array.from(element.querySelectorAll('.headings .grid-col')).map(
       (c) => c.textContent,
     );
     expect(headings).toEqual(['Order ID', 'Amount', 'Status']);

@@ -1,0 +1,74 @@
+import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import type { ListRange } from '@angular/cdk/collections';
+import { MeasuredRowsStrategy, ROW_BUFFER_PX } from './measured-rows';
+
+/** A viewport of 600 px over `length` rows, with the rows it has drawn 100 px high. */
+function fakeViewport(length: number) {
+  const host = document.createElement('div');
+  let range: ListRange = { start: 0, end: 0 };
+  const viewport = {
+    getDataLength: () => length,
+    getViewportSize: () => 600,
+    measureScrollOffset: () => 0,
+    getRenderedRange: () => range,
+    setRenderedRange: (next: ListRange) => {
+      range = next;
+      host.replaceChildren(
+        ...Array.from({ length: next.end - next.start }, (_, i) => {
+          const row = document.createElement('div');
+          row.dataset['index'] = String(next.start + i);
+          row.getBoundingClientRect = () => ({ height: 100 }) as DOMRect;
+          return row;
+        }),
+      );
+    },
+    setRenderedContentOffset: () => undefined,
+    setTotalContentSize: () => undefined,
+    scrollToOffset: () => undefined,
+    getElementRef: () => ({ nativeElement: host }),
+  };
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, drawn: () => range.end };
+}
+
+describe('MeasuredRowsStrategy', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the view first, then the rows beyond it step by step when idle', () => {
+    const strategy = new MeasuredRowsStrategy(() => 100);
+    const { viewport, drawn } = fakeViewport(10000);
+    strategy.attach(viewport);
+    expect(drawn()).toBe(6);
+    const steps: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      vi.runOnlyPendingTimers();
+      steps.push(drawn());
+    }
+    expect(steps[0]).toBeGreaterThan(6);
+    expect(steps.at(-1)).toBe(6 + ROW_BUFFER_PX / 100);
+    expect(steps.every((rows, i) => i === 0 || rows >= steps[i - 1])).toBe(true);
+  });
+
+  it('keeps the grown rows when a refresh brings a list of the same length', () => {
+    const strategy = new MeasuredRowsStrategy(() => 100);
+    const { viewport, drawn } = fakeViewport(500);
+    strategy.attach(viewport);
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      vi.runOnlyPendingTimers();
+    }
+    strategy.onDataLengthChanged();
+    expect(drawn()).toBe(6 + ROW_BUFFER_PX / 100);
+  });
+
+  it('stops growing once detached', () => {
+    const strategy = new MeasuredRowsStrategy(() => 100);
+    const { viewport, drawn } = fakeViewport(500);
+    strategy.attach(viewport);
+    strategy.onContentRendered();
+    strategy.detach();
+    vi.runOnlyPendingTimers();
+    expect(drawn()).toBe(6);
+  });
+});
