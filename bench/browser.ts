@@ -522,9 +522,12 @@ export class BrowserBench {
       const replies = [await this.nextReply(page, 0, limitMs)];
       for (const index of [1, 2]) {
         if (!replies.at(-1)) return null;
-        // Let the previous replies and Ionic settle first.
+        // Let the previous replies and Ionic settle first, and the list draw the rows beyond
+        // the view, which it does in idle time on the page's clock, long before a refresh.
         await page.waitForTimeout(1000);
-        await page.clock.fastForward(30000);
+        await page.clock.runFor(1000);
+        await page.waitForTimeout(500);
+        await page.clock.fastForward(29000);
         replies.push(await this.nextReply(page, index, limitMs));
       }
       const [first, same, next] = replies;

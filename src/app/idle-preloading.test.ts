@@ -5,7 +5,7 @@ describe('IdlePreloading', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('loads a screen only once the page has been idle, and not at all when cancelled', () => {
+  it('loads a screen only after two frames and an idle moment, and not at all when cancelled', () => {
     const strategy = new IdlePreloading();
     const load = vi.fn(() => of('screen'));
     const loaded: unknown[] = [];
@@ -13,6 +13,8 @@ describe('IdlePreloading', () => {
     const cancelled = strategy.preload({}, load).subscribe();
     cancelled.unsubscribe();
 
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(IDLE_WAIT_MS - 1);
     expect(load).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

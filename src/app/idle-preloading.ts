@@ -6,8 +6,9 @@ import { Observable, mergeMap } from 'rxjs';
 export const IDLE_WAIT_MS = 2000;
 
 /**
- * Loads every screen in the background, but only once the page is idle, so that the first
- * screen's own code and data do not queue behind the others on a slow network.
+ * Loads every screen in the background, but only once the first screen has been painted and
+ * the page is idle, so that the first screen's own code and data do not queue behind the
+ * others on a slow network.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -21,17 +22,35 @@ export function onIdle(work: () => void): void {
   whenIdle().subscribe(work);
 }
 
+/**
+ * After the next two frames (the screen being drawn now is then on the glass), then at an
+ * idle moment: a page waiting on the network is idle long before its first screen is drawn.
+ */
 function whenIdle(): Observable<void> {
   return new Observable<void>((subscriber) => {
+    let cancel: () => void = () => undefined;
     const done = () => {
       subscriber.next();
       subscriber.complete();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
-      return () => cancelIdleCallback(id);
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(done, IDLE_WAIT_MS);
+        cancel = () => clearTimeout(id);
+      }
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      idle();
+    } else {
+      const first = requestAnimationFrame(() => {
+        const second = requestAnimationFrame(idle);
+        cancel = () => cancelAnimationFrame(second);
+      });
+      cancel = () => cancelAnimationFrame(first);
     }
-    const id = setTimeout(done, IDLE_WAIT_MS);
-    return () => clearTimeout(id);
+    return () => cancel();
   });
 }

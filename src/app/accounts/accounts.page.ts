@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +41,7 @@ export const LOGOUT_UNSENT =
 /** The delivery person's profile, reports and sign-out. */
 @Component({
   selector: 'app-accounts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'accounts.page.html',
   styleUrl: 'accounts.page.scss',
   imports: [

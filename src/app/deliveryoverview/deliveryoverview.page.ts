@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 /** Order counts by date, as the backend counts them. */
 @Component({
   selector: 'app-deliveryoverview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'deliveryoverview.page.html',
   imports: [
     CdkVirtualForOf,

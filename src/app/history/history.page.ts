@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
@@ -25,6 +25,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 /** Delivered orders. */
 @Component({
   selector: 'app-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'history.page.html',
   imports: [
     CdkVirtualForOf,

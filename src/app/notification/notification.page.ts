@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,6 +37,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 /** New order assignments awaiting an answer. */
 @Component({
   selector: 'app-notification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'notification.page.html',
   styleUrl: 'notification.page.scss',
   providers: [RefreshTimer],

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -87,6 +95,7 @@ function hasGeo(order: OrderRow): boolean {
 /** One order with its delivery progress. */
 @Component({
   selector: 'app-orderdetails',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'orderdetails.page.html',
   styleUrl: 'orderdetails.page.scss',
   imports: [

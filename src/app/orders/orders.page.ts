@@ -1,4 +1,11 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -32,6 +39,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 /** The current orders of the signed-in delivery person. */
 @Component({
   selector: 'app-orders',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'orders.page.html',
   styleUrl: 'orders.page.scss',
   imports: [

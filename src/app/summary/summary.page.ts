@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 /** The day's orders with their totals by how they are paid. */
 @Component({
   selector: 'app-summary',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'summary.page.html',
   styleUrl: 'summary.page.scss',
   imports: [

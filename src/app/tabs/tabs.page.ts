@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,6 +13,7 @@ import { TabShell } from './tab-shell';
 /** The tab shell: every screen but sign-in is shown inside it. */
 @Component({
   selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   imports: [TabShell, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
