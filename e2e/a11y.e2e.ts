@@ -306,7 +306,7 @@ const ACCOUNT: Screen[] = [
     name: 'delivery history',
     open: async (page) => {
       await page.getByRole('button', { name: 'View History' }).click();
-      await expect(shown(page).locator('ion-item').first()).toContainText('1) Order ID:');
+      await expect(shown(page).locator('.app-item').first()).toContainText('1) Order ID:');
     },
     fixed: BARS,
     named: (page) => [backButton(page)],
@@ -316,7 +316,7 @@ const ACCOUNT: Screen[] = [
     open: async (page) => {
       await backButton(page).click();
       await page.getByRole('button', { name: 'Daily Summary' }).click();
-      await expect(shown(page).locator('ion-item.entry').first()).toBeVisible();
+      await expect(shown(page).locator('.app-item.entry').first()).toBeVisible();
     },
     fixed: SUMMARY,
     named: (page) => [backButton(page)],
@@ -326,7 +326,7 @@ const ACCOUNT: Screen[] = [
     open: async (page) => {
       await backButton(page).click();
       await page.getByRole('button', { name: 'Order Summary' }).click();
-      await expect(shown(page).locator('ion-item.entry').first()).toBeVisible();
+      await expect(shown(page).locator('.app-item.entry').first()).toBeVisible();
     },
     fixed: BARS,
     named: (page) => [backButton(page)],

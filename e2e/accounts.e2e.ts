@@ -95,7 +95,7 @@ test.describe('account and reports', () => {
     await deliver(backend, token, delivered);
 
     await openReport(page, 'View History', 'Delivery History');
-    const first = shown(page).locator('ion-item').first();
+    const first = shown(page).locator('.app-item').first();
     await expect(first).toContainText(`1) Order ID: ${delivered.id}\u00a0\u00a0\u00a0\u00a0From:`);
     await expect(first).toContainText(`Order Amount: ${delivered.grand_total}`);
     await back(page);
@@ -105,7 +105,7 @@ test.describe('account and reports', () => {
     const position = today.findIndex((row) => row.id === delivered.id) + 1;
     expect(position).toBeGreaterThan(0);
     const entry = shown(page)
-      .locator('ion-item.entry')
+      .locator('.app-item.entry')
       .nth(position - 1);
     const cod = delivered.payment_type === 'cod';
     await expect(entry.locator('.grid-col')).toHaveText([
@@ -127,12 +127,12 @@ test.describe('account and reports', () => {
     await back(page);
 
     await openReport(page, 'Order Summary', 'Order Summary');
-    await expect(shown(page).locator('ion-item.entry').first().locator('.grid-col')).toHaveText([
+    await expect(shown(page).locator('.app-item.entry').first().locator('.grid-col')).toHaveText([
       '1)',
       countsBefore[0].date,
       String(countsBefore[0].odcount + 1),
     ]);
-    await expect(shown(page).locator('ion-item.entry')).toHaveCount(countsBefore.length);
+    await expect(shown(page).locator('.app-item.entry')).toHaveCount(countsBefore.length);
     await back(page);
 
     // Created once per tab shell: the account screen keeps what it showed.
@@ -191,7 +191,7 @@ test.describe('account and reports', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
     await openAccounts(page);
     await openReport(page, 'Order Summary', 'Order Summary');
-    await expect(shown(page).locator('ion-item.entry')).toHaveCount(15);
+    await expect(shown(page).locator('.app-item.entry')).toHaveCount(15);
 
     await backend.fault('deliveryperson/ordercount15', 'refusal', {
       msg: 'Reports are paused.',
@@ -201,6 +201,6 @@ test.describe('account and reports', () => {
     await page.locator('ion-tab-button[tab="accounts"]').click();
     await expect(page.locator('ion-alert')).toContainText('Reports are paused.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(shown(page).locator('ion-item.entry')).toHaveCount(15);
+    await expect(shown(page).locator('.app-item.entry')).toHaveCount(15);
   });
 });

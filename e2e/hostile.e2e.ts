@@ -491,14 +491,14 @@ const DRIVERS: Driver[] = [
     },
   },
   reportDriver(ENDPOINTS.historyURL, 'View History', 'history', {
-    entries: 'app-history ion-item',
+    entries: 'app-history .app-item',
     empty: 'app-history ion-item:has-text("No history available.")',
   }),
   reportDriver(ENDPOINTS.summaryURL, 'Daily Summary', 'summary', {
-    entries: 'app-summary ion-item.entry',
+    entries: 'app-summary .app-item.entry',
   }),
   reportDriver(ENDPOINTS.deliveryoverviewURL, 'Order Summary', 'deliveryoverview', {
-    entries: 'app-deliveryoverview ion-item.entry',
+    entries: 'app-deliveryoverview .app-item.entry',
   }),
 ];
 

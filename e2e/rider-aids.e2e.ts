@@ -355,7 +355,7 @@ const PULLED: Pulled[] = [
       await openTab(page, 'accounts');
       await page.getByRole('button', { name: 'View History' }).click();
       await expect(title(page)).toHaveText('Delivery History');
-      await expect(page.locator('app-history ion-item').first()).toBeVisible();
+      await expect(page.locator('app-history .app-item').first()).toBeVisible();
       // Gestures wait for the page transition to end.
       await expect(page.locator('app-accounts')).toHaveClass(/ion-page-hidden/);
       return page.locator('app-history');

@@ -71,4 +71,60 @@ describe('MeasuredRowsStrategy', () => {
     vi.runOnlyPendingTimers();
     expect(drawn()).toBe(6);
   });
+
+  describe('where the browser reports sizes', () => {
+    /** A stand-in ResizeObserver: the test reports the sizes of what is observed. */
+    class FakeSizes {
+      static last: FakeSizes;
+      readonly targets = new Set<Element>();
+      constructor(readonly report: (entries: ResizeObserverEntry[]) => void) {
+        FakeSizes.last = this;
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+      /** Reports every observed row at `height`. */
+      sized(height: number) {
+        this.report(
+          [...this.targets].map(
+            (target) => ({ target, borderBoxSize: [{ blockSize: height }] }) as never,
+          ),
+        );
+      }
+    }
+    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeSizes));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('lays the rows out at the heights reported, not at the estimate', () => {
+      const strategy = new MeasuredRowsStrategy(() => 100);
+      const { viewport, drawn } = fakeViewport(10000);
+      strategy.attach(viewport);
+      strategy.onContentRendered();
+      expect(FakeSizes.last.targets.size).toBe(6);
+      FakeSizes.last.sized(300);
+      // Six rows of 300 px reach well below the 600 px view: the rest are not needed.
+      expect(drawn()).toBe(2);
+    });
+
+    it('observes a drawn row again when it shows another entry', () => {
+      const strategy = new MeasuredRowsStrategy(() => 100);
+      const { viewport } = fakeViewport(10000);
+      strategy.attach(viewport);
+      strategy.onContentRendered();
+      const row = [...FakeSizes.last.targets][0] as HTMLElement;
+      const unobserve = vi.spyOn(FakeSizes.last, 'unobserve');
+      strategy.onContentRendered();
+      expect(unobserve).not.toHaveBeenCalled();
+      row.dataset['index'] = '42';
+      strategy.onContentRendered();
+      expect(unobserve).toHaveBeenCalledExactlyOnceWith(row);
+      expect(FakeSizes.last.targets.has(row)).toBe(true);
+    });
+  });
 });

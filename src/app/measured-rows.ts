@@ -32,6 +32,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** How far beyond the view rows are drawn now: 0 for a list's first rows, then growing. */
   private buffer = 0;
   private growth: (() => void) | null = null;
+  /**
+   * Heights are read where the browser reports them after its own layout, so that no read
+   * forces a layout in the middle of drawing (and none sees a row not hydrated yet).
+   */
+  private sizes: ResizeObserver | null = null;
+  /** The entry each observed row showed when it was last observed. */
+  private observed = new WeakMap<Element, number>();
 
   constructor(private readonly estimate: () => number) {}
 
@@ -43,6 +50,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   detach(): void {
     this.viewport = null;
     this.stopGrowing();
+    this.sizes?.disconnect();
+    this.sizes = null;
+    this.observed = new WeakMap();
   }
 
   onContentScrolled(): void {
@@ -62,7 +72,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    if (this.measure()) this.updateRange();
+    this.measure();
     if (this.buffer < ROW_BUFFER_PX) this.growWhenIdle();
   }
 
@@ -74,20 +84,48 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.viewport?.scrollToOffset(this.offsets[index] ?? 0, behavior);
   }
 
-  /** Measures the drawn rows; true when a height changed. Keeps the rows in view still. */
-  private measure(): boolean {
+  private rows(): HTMLElement[] {
+    const host = this.viewport?.getElementRef().nativeElement;
+    return host ? Array.from(host.querySelectorAll<HTMLElement>('[data-index]')) : [];
+  }
+
+  /** Has the drawn rows measured: observed as they come, at once where nothing observes. */
+  private measure(): void {
+    if (typeof ResizeObserver !== 'function') {
+      if (this.apply(this.rows().map((row) => [row, row.getBoundingClientRect().height]))) {
+        this.updateRange();
+      }
+      return;
+    }
+    this.sizes ??= new ResizeObserver((entries) => {
+      const sizes = entries.map((entry): [HTMLElement, number] => [
+        entry.target as HTMLElement,
+        entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height,
+      ]);
+      if (this.apply(sizes)) this.updateRange();
+    });
+    for (const row of this.rows()) {
+      const index = Number(row.dataset['index']);
+      if (this.observed.get(row) === index) continue;
+      // A row reused for another entry is observed afresh, which reports its size once.
+      this.sizes.unobserve(row);
+      this.sizes.observe(row);
+      this.observed.set(row, index);
+    }
+  }
+
+  /** Takes in measured heights; true when one changed. Keeps the rows in view still. */
+  private apply(sizes: [HTMLElement, number][]): boolean {
     const viewport = this.viewport;
     if (!viewport) return false;
     const scrollTop = viewport.measureScrollOffset();
-    const rows = viewport
-      .getElementRef()
-      .nativeElement.querySelectorAll<HTMLElement>('[data-index]');
     let changed = false;
     let shiftAbove = 0;
-    for (const row of Array.from(rows)) {
+    for (const [row, height] of sizes) {
       const i = Number(row.dataset['index']);
-      const height = row.getBoundingClientRect().height;
-      if (!(height > 0) || Math.abs(height - this.heights[i]) < 0.5) continue;
+      if (!(height > 0) || !(i < this.heights.length) || Math.abs(height - this.heights[i]) < 0.5) {
+        continue;
+      }
       // A row above the visible part pushes what is in view down unless scrolled for.
       if (this.offsets[i] + this.heights[i] <= scrollTop) shiftAbove += height - this.heights[i];
       this.heights[i] = height;

@@ -29,10 +29,10 @@ function setup(stored?: Record<string, string>) {
   const cells = (item: Element) =>
     Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim());
   const headings = () => Array.from(element.querySelectorAll('.headings')).map(cells);
-  const entries = () => Array.from(element.querySelectorAll('ion-item.entry')).map(cells);
+  const entries = () => Array.from(element.querySelectorAll('.app-item.entry')).map(cells);
   const colors = () =>
-    Array.from(element.querySelectorAll('ion-item.entry')).map(
-      (i) => (i as HTMLIonItemElement).color,
+    Array.from(element.querySelectorAll('.app-item.entry')).map(
+      (i) => (i.classList.contains('ion-color-light') ? 'light' : undefined),
     );
   return { ...screen, url, enter, headings, entries, colors };
 }
@@ -60,7 +60,7 @@ describe('DeliveryoverviewPage', () => {
     );
     expect(entries()[5]).toEqual(['6)', '2026-12-17', '0']);
     expect(colors()).toEqual(FIFTEEN.map((_, i) => (i % 2 === 0 ? 'light' : undefined)));
-    const cols = Array.from(element.querySelectorAll('ion-item.entry .grid-col'));
+    const cols = Array.from(element.querySelectorAll('.app-item.entry .grid-col'));
     expect(cols.every((col) => col.classList.contains('ion-text-center'))).toBe(true);
   });
 

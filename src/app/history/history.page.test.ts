@@ -39,15 +39,15 @@ function setup(stored?: Record<string, string>) {
   };
   /** Every entry's lines, whitespace as rendered. */
   const entries = () =>
-    Array.from(element.querySelectorAll('ion-item')).map((item) => {
-      const lines = Array.from(item.querySelectorAll('ion-label > div'));
+    Array.from(element.querySelectorAll('ion-item, .app-item')).map((item) => {
+      const lines = Array.from(item.querySelectorAll('.app-item-label > div'));
       return lines.length
         ? lines.map((line) => line.textContent?.trim())
         : [item.textContent?.trim()];
     });
   const colors = () =>
-    Array.from(element.querySelectorAll('ion-item')).map(
-      (item) => (item as HTMLIonItemElement).color,
+    Array.from(element.querySelectorAll('.app-item')).map((item) =>
+      item.classList.contains('ion-color-light') ? 'light' : undefined,
     );
   return { ...screen, url, enter, entries, colors };
 }
@@ -86,7 +86,7 @@ describe('HistoryPage', () => {
         'Ordered Time: 2026-12-22 13:05:00',
       ],
     ]);
-    const labels = Array.from(element.querySelectorAll('ion-item:first-child .bold-text'));
+    const labels = Array.from(element.querySelectorAll('[data-index="0"] .bold-text'));
     expect(labels.map((l) => l.textContent)).toEqual([
       '1) Order ID:',
       'From:',

@@ -35,12 +35,12 @@ function setup() {
   /** [Today's, Online, COD] as shown. */
   const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
   const entries = () =>
-    Array.from(element.querySelectorAll('ion-item.entry')).map((item) => ({
+    Array.from(element.querySelectorAll('.app-item.entry')).map((item) => ({
       cells: Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim()),
       paid: ['cod', 'online']
         .filter((c) => item.querySelector('.grid-row')?.classList.contains(c))
         .join(),
-      color: (item as HTMLIonItemElement).color,
+      color: item.classList.contains('ion-color-light') ? 'light' : undefined,
     }));
   return { ...screen, url, enter, load, totals, entries };
 }
