@@ -609,7 +609,7 @@ export class BrowserBench {
       watch: {
         host: 'app-orders',
         endpoint: 'orders/dp_orderlist',
-        row: 'ion-item',
+        row: '.app-item',
         rowsExpected: rows,
       },
       clockAt: Date.now(),

@@ -47,7 +47,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'order list',
     endpoint: 'orders/dp_orderlist',
     host: 'app-orders',
-    row: 'ion-item',
+    row: '.app-item',
     open: async (_page, slow) => {
       await slow();
     },

@@ -187,7 +187,7 @@ const ORDER_WORK: Screen[] = [
     name: 'order list and tab bar',
     open: async (page) => {
       await signInThroughScreen(page);
-      await expect(page.locator('app-orders ion-item').first()).toBeVisible();
+      await expect(page.locator('app-orders .app-item').first()).toBeVisible();
       // Checked with a cash order's tag on screen.
       await expect(page.locator('app-orders .collect').first()).toBeVisible();
     },
@@ -197,7 +197,7 @@ const ORDER_WORK: Screen[] = [
   {
     name: 'order details',
     open: async (page) => {
-      await page.locator('app-orders ion-item').first().click();
+      await page.locator('app-orders .app-item').first().click();
       await expect(page.locator('app-orderdetails ion-title')).toHaveText('orderdetails');
     },
     fixed: BARS,
@@ -353,7 +353,7 @@ const OFFLINE: Screen[] = [
     name: 'order list with the connection bar',
     open: async (page) => {
       await signInThroughScreen(page);
-      await expect(page.locator('app-orders ion-item').first()).toBeVisible();
+      await expect(page.locator('app-orders .app-item').first()).toBeVisible();
       await page.context().setOffline(true);
     },
     fixed: BARS,
@@ -430,7 +430,7 @@ test.describe('accessibility', () => {
 
     await signInThroughScreen(page);
     await page
-      .locator('app-orders ion-item', { hasText: `Order ID: ${String(order['id'])} ` })
+      .locator('app-orders .app-item', { hasText: `Order ID: ${String(order['id'])} ` })
       .click();
     const call = page.getByRole('button', { name: 'Call', exact: true });
     await expect(call).toBeVisible();

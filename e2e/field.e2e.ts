@@ -48,7 +48,7 @@ function seedAccount(username: string): Account {
   return account;
 }
 
-const listRows = (page: Page) => page.locator('app-orders ion-item');
+const listRows = (page: Page) => page.locator('app-orders .app-item');
 const listRow = (page: Page, id: unknown) =>
   listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
 const inboxRow = (page: Page, id: unknown) =>

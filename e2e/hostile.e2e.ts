@@ -24,7 +24,7 @@ const ACCOUNTS_URL = /\/app\/tabs\/accounts$/;
 const LOGIN_URL = /\/login$/;
 
 const errorLine = (page: Page) => page.locator('app-login .error');
-const ordersRows = (page: Page) => page.locator('app-orders ion-item');
+const ordersRows = (page: Page) => page.locator('app-orders .app-item');
 const stageButton = (page: Page) => page.locator('app-orderdetails ion-button.stage');
 
 async function goTab(app: HostileApp, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
@@ -256,7 +256,7 @@ const DRIVERS: Driver[] = [
       await expectShownRecords(
         app,
         reply,
-        'app-orders ion-item',
+        'app-orders .app-item',
         'app-orders ion-item:has-text("No assigned orders.")',
       );
       await app.expectClean();

@@ -21,7 +21,7 @@ interface Line {
 }
 
 const list = (page: Page) => page.locator('app-orders');
-const listRows = (page: Page) => list(page).locator('ion-item');
+const listRows = (page: Page) => list(page).locator('.app-item');
 const details = (page: Page) => page.locator('app-orderdetails');
 const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
 const alertBox = (page: Page) => page.locator('ion-alert');

@@ -49,7 +49,8 @@ export function renderOrders(stored: Record<string, string> = SIGNED_IN_WITH_PUS
     void page.getOrders();
     return screen.answer(globals.orderlistURL, reply);
   };
-  const items = () => Array.from(element.querySelectorAll('ion-item'));
+  // The rows, or the one item that says the list is empty.
+  const items = () => Array.from(element.querySelectorAll('ion-item, .app-item'));
   const lines = (item: Element) => Array.from(item.querySelectorAll('.order > div')).map(textOf);
   const shown = () => items().map((item) => lines(item)[0] ?? item.textContent?.trim());
   return { ...screen, loadList, items, lines, shown };

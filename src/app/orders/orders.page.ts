@@ -13,6 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -52,6 +53,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonContent,
     IonHeader,
     IonItem,
+    IonRippleEffect,
     IonLabel,
     IonList,
     IonTitle,

@@ -58,13 +58,9 @@ describe('OrdersPage', () => {
     it('give the 1st, 3rd, 5th … row the colour "light"', async () => {
       const { loadList, items } = renderOrders();
       await loadList(success([...ROWS, { ...ROWS[0], id: 1 }, { ...ROWS[0], id: 2 }]));
-      expect(items().map((item) => (item as HTMLIonItemElement).color)).toEqual([
-        'light',
-        undefined,
-        'light',
-        undefined,
-        'light',
-      ]);
+      expect(
+        items().map((item) => (item.classList.contains('ion-color-light') ? 'light' : undefined)),
+      ).toEqual(['light', undefined, 'light', undefined, 'light']);
     });
 
     it.each([
