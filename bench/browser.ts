@@ -525,9 +525,8 @@ export class BrowserBench {
         // Let the previous replies and Ionic settle first, and the list draw the rows beyond
         // the view, which it does in idle time on the page's clock, long before a refresh.
         await page.waitForTimeout(1000);
-        await page.clock.runFor(1000);
-        await page.waitForTimeout(500);
-        await page.clock.fastForward(29000);
+        const settled = await this.settleRows(page, screen);
+        await page.clock.fastForward(30000 - settled);
         replies.push(await this.nextReply(page, index, limitMs));
       }
       const [first, same, next] = replies;
@@ -547,6 +546,34 @@ export class BrowserBench {
     } finally {
       await this.closePage(page);
     }
+  }
+
+  /**
+   * Runs the page's clock in short steps until the rows in the document stay the same for two
+   * steps in a row (or 5 s have passed); the page-clock time that took, in ms.
+   */
+  private async settleRows(page: Page, screen: ListScreen): Promise<number> {
+    const STEP_MS = 250;
+    const drawn = () =>
+      page.evaluate(
+        ([host, row]) =>
+          Array.from(document.querySelectorAll(`${host} ${row}`))
+            .map((r) => (r.closest('[data-index]') as HTMLElement | null)?.dataset['index'])
+            .join(),
+        [screen.host, screen.row],
+      );
+    let before = await drawn();
+    let same = 0;
+    let ran = 0;
+    while (same < 2 && ran < 5000) {
+      await page.clock.runFor(STEP_MS);
+      await page.waitForTimeout(150);
+      ran += STEP_MS;
+      const now = await drawn();
+      same = now === before ? same + 1 : 0;
+      before = now;
+    }
+    return ran;
   }
 
   /**

@@ -31,8 +31,8 @@ function setup(stored?: Record<string, string>) {
   const headings = () => Array.from(element.querySelectorAll('.headings')).map(cells);
   const entries = () => Array.from(element.querySelectorAll('.app-item.entry')).map(cells);
   const colors = () =>
-    Array.from(element.querySelectorAll('.app-item.entry')).map(
-      (i) => (i.classList.contains('ion-color-light') ? 'light' : undefined),
+    Array.from(element.querySelectorAll('.app-item.entry')).map((i) =>
+      i.classList.contains('ion-color-light') ? 'light' : undefined,
     );
   return { ...screen, url, enter, headings, entries, colors };
 }
