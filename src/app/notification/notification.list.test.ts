@@ -147,7 +147,7 @@ describe('NotificationPage', () => {
         'To: &amp; Co |',
         'Ordered Time:',
       ]);
-      expect(element.querySelector('ion-label b')).toBeNull();
+      expect(element.querySelector('.app-label b')).toBeNull();
     });
 
     it('advances the ages at each refresh, also when the fetch fails', async () => {
