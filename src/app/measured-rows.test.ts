@@ -2,13 +2,13 @@ import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { ListRange } from '@angular/cdk/collections';
 import { MeasuredRowsStrategy, ROW_BUFFER_PX } from './measured-rows';
 
-/** A viewport of 600 px over `length` rows, with the rows it has drawn 100 px high. */
-function fakeViewport(length: number) {
+/** A viewport of `size` px over `length` rows, with the rows it has drawn 100 px high. */
+function fakeViewport(length: number, size = 600) {
   const host = document.createElement('div');
   let range: ListRange = { start: 0, end: 0 };
   const viewport = {
     getDataLength: () => length,
-    getViewportSize: () => 600,
+    getViewportSize: () => size,
     measureScrollOffset: () => 0,
     getRenderedRange: () => range,
     setRenderedRange: (next: ListRange) => {
@@ -60,6 +60,16 @@ describe('MeasuredRowsStrategy', () => {
     }
     strategy.onDataLengthChanged();
     expect(drawn()).toBe(6 + ROW_BUFFER_PX / 100);
+  });
+
+  it('draws nothing beyond a view that is not laid out yet', () => {
+    const strategy = new MeasuredRowsStrategy(() => 100);
+    const { viewport, drawn } = fakeViewport(500, 0);
+    strategy.attach(viewport);
+    const first = drawn();
+    strategy.onContentRendered();
+    vi.runOnlyPendingTimers();
+    expect(drawn()).toBe(first);
   });
 
   it('stops growing once detached', () => {

@@ -73,7 +73,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     this.measure();
-    if (this.buffer < ROW_BUFFER_PX) this.growWhenIdle();
+    // A viewport not laid out (no size yet) has no view to draw beyond.
+    if (this.buffer < ROW_BUFFER_PX && (this.viewport?.getViewportSize() ?? 0) > 0) {
+      this.growWhenIdle();
+    }
   }
 
   onRenderedOffsetChanged(): void {
