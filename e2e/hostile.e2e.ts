@@ -256,7 +256,7 @@ const DRIVERS: Driver[] = [
       await expectShownRecords(
         app,
         reply,
-        'app-orders .app-item',
+        'app-orders [data-index]',
         'app-orders ion-item:has-text("No assigned orders.")',
       );
       await app.expectClean();
