@@ -5,10 +5,18 @@ import { MeasuredRowsStrategy, ROW_BUFFER_PX } from './measured-rows';
 /** A viewport of `size` px over `length` rows, with the rows it has drawn 100 px high. */
 function fakeViewport(length: number, size = 600) {
   const host = document.createElement('div');
+  // The height the browser lays the viewport out at; the CDK reads it on checkViewportSize().
+  let laidOut = size;
+  Object.defineProperty(host, 'clientHeight', { get: () => laidOut });
   let range: ListRange = { start: 0, end: 0 };
+  const fake = { strategy: null as MeasuredRowsStrategy | null };
   const viewport = {
     getDataLength: () => length,
     getViewportSize: () => size,
+    checkViewportSize: () => {
+      size = laidOut;
+      fake.strategy?.onDataLengthChanged();
+    },
     measureScrollOffset: () => 0,
     getRenderedRange: () => range,
     setRenderedRange: (next: ListRange) => {
@@ -27,7 +35,12 @@ function fakeViewport(length: number, size = 600) {
     scrollToOffset: () => undefined,
     getElementRef: () => ({ nativeElement: host }),
   };
-  return { viewport: viewport as unknown as CdkVirtualScrollViewport, drawn: () => range.end };
+  return {
+    viewport: viewport as unknown as CdkVirtualScrollViewport,
+    drawn: () => range.end,
+    fake,
+    layOut: (px: number) => (laidOut = px),
+  };
 }
 
 describe('MeasuredRowsStrategy', () => {
@@ -120,6 +133,23 @@ describe('MeasuredRowsStrategy', () => {
       FakeSizes.last.sized(300);
       // Six rows of 300 px reach well below the 600 px view: the rest are not needed.
       expect(drawn()).toBe(2);
+    });
+
+    it('draws the view and grows beyond it once a list made unseen is laid out', () => {
+      const strategy = new MeasuredRowsStrategy(() => 100);
+      const { viewport, drawn, fake, layOut } = fakeViewport(10000, 0);
+      fake.strategy = strategy;
+      strategy.attach(viewport);
+      const viewSize = FakeSizes.last;
+      strategy.onContentRendered();
+      const unseen = drawn();
+      vi.runOnlyPendingTimers();
+      expect(drawn()).toBe(unseen);
+      layOut(300);
+      viewSize.report([]);
+      expect(drawn()).toBe(3);
+      vi.runOnlyPendingTimers();
+      expect(drawn()).toBeGreaterThan(3);
     });
 
     it('observes a drawn row again when it shows another entry', () => {

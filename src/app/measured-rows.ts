@@ -39,11 +39,27 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private sizes: ResizeObserver | null = null;
   /** The entry each observed row showed when it was last observed. */
   private observed = new WeakMap<Element, number>();
+  /**
+   * Follows the viewport's own height, which the CDK reads once: a list made while its page
+   * was hidden has none until the page is shown.
+   */
+  private viewSize: ResizeObserver | null = null;
 
   constructor(private readonly estimate: () => number) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    if (typeof ResizeObserver === 'function') {
+      const element = viewport.getElementRef().nativeElement;
+      this.viewSize = new ResizeObserver(() => {
+        if (this.viewport !== viewport || element.clientHeight === viewport.getViewportSize()) {
+          return;
+        }
+        viewport.checkViewportSize();
+        this.growIfLaidOut();
+      });
+      this.viewSize.observe(element);
+    }
     this.onDataLengthChanged();
   }
 
@@ -53,6 +69,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.sizes?.disconnect();
     this.sizes = null;
     this.observed = new WeakMap();
+    this.viewSize?.disconnect();
+    this.viewSize = null;
   }
 
   onContentScrolled(): void {
@@ -73,7 +91,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     this.measure();
-    // A viewport not laid out (no size yet) has no view to draw beyond.
+    this.growIfLaidOut();
+  }
+
+  /** A viewport not laid out (no size yet) has no view to draw beyond. */
+  private growIfLaidOut(): void {
     if (this.buffer < ROW_BUFFER_PX && (this.viewport?.getViewportSize() ?? 0) > 0) {
       this.growWhenIdle();
     }
