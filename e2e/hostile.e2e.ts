@@ -143,18 +143,23 @@ async function reenterOrders(app: HostileApp): Promise<void> {
   await goTab(app, 'orders');
 }
 
-/** The 30-second refresh and a new entry take turns; a tap follows every other reply. */
+/**
+ * The 30-second refresh and a new entry take turns; a tap follows every other reply. The
+ * page's clock also runs by itself, so the screen is left before the reply is armed: a tick
+ * of its own while the test taps away must not take the reply meant for the entry.
+ */
 async function refreshOrEnter(
   app: HostileApp,
   reply: HostileReply,
   tab: 'notification' | 'orders',
+  leave?: () => Promise<void>,
 ): Promise<void> {
   if (reply.index % 2 === 1) {
-    await app.page.clock.runFor(PERIOD_MS);
+    await app.exchange(reply, () => app.page.clock.runFor(PERIOD_MS), leave);
     return;
   }
   await goTab(app, tab === 'orders' ? 'notification' : 'orders');
-  await goTab(app, tab);
+  await app.exchange(reply, () => goTab(app, tab), leave);
 }
 
 async function leaveScreen(app: HostileApp, screen: string, back: RegExp): Promise<void> {
@@ -252,7 +257,7 @@ const DRIVERS: Driver[] = [
     setup: signIn,
     async step(app, reply) {
       const page = app.page;
-      await app.exchange(reply, () => refreshOrEnter(app, reply, 'orders'));
+      await refreshOrEnter(app, reply, 'orders');
       await expectShownRecords(
         app,
         reply,
@@ -266,7 +271,7 @@ const DRIVERS: Driver[] = [
         await tap(page, ordersRows(page).first());
         await arrive(app, DETAILS_URL, 'the order details');
         await app.expectClean();
-        await leaveScreen(app, 'orderdetails', ORDERS_URL);
+        await app.unarmedCall(() => leaveScreen(app, 'orderdetails', ORDERS_URL));
         await app.expectClean();
       }
     },
@@ -291,17 +296,13 @@ const DRIVERS: Driver[] = [
       if (reply.label.startsWith('10,000 rows')) {
         // Drawing 10,000 sliding rows would cost more than all other replies together: these
         // reach an inbox that logout has discarded.
-        await app.exchange(
-          reply,
-          () => refreshOrEnter(app, reply, 'notification'),
-          () => signOut(app),
-        );
+        await refreshOrEnter(app, reply, 'notification', () => signOut(app));
         await app.expectClean();
         await signIn(app);
         await goTab(app, 'notification');
         return;
       }
-      await app.exchange(reply, () => refreshOrEnter(app, reply, 'notification'));
+      await refreshOrEnter(app, reply, 'notification');
       await expectShownRecords(
         app,
         reply,

@@ -152,6 +152,19 @@ export class HostileApp {
     await this.settle(reply, before);
   }
 
+  /**
+   * Runs `action`, which must make the app call the endpoint under test with no reply armed,
+   * and waits for that call: a screen's entry may call a moment after its address shows, and
+   * must not take the reply armed next.
+   */
+  async unarmedCall(action: () => Promise<void>): Promise<void> {
+    const before = this.unarmedCalls;
+    await action();
+    await expect
+      .poll(() => this.unarmedCalls, { message: `no call after ${this.where()}` })
+      .toBeGreaterThan(before);
+  }
+
   /** True while the screen can show nothing but the last bad reply: no other reply came since. */
   lastReplyShown(): boolean {
     return this.unarmedCalls === this.unarmedAtServe;
