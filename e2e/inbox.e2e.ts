@@ -124,6 +124,23 @@ test('a rejection sends the typed reason unchanged and shows the toast', async (
   });
 });
 
+test('a drag to the left uncovers the options of a row just shown', async ({ page }) => {
+  await signInThroughScreen(page);
+  await openInbox(page);
+  const row = inboxRow(page, 10233);
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  const y = box.y + 40;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 240, y, { steps: 10 });
+  await page.mouse.up();
+  const reject = row.locator('ion-item-option', { hasText: 'Reject' });
+  await expect(reject).toBeInViewport();
+  await reject.click();
+  await expect(alertBox(page)).toContainText('Give a Reason');
+});
+
 test('a cancelled reason prompt sends nothing', async ({ page, backend }) => {
   await signInThroughScreen(page);
   await openInbox(page);

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, mergeMap } from 'rxjs';
+import { requestIdle } from './idle';
 
 /** How long preloading waits for an idle moment at most, and without idle callbacks. */
 export const IDLE_WAIT_MS = 2000;
@@ -33,15 +34,7 @@ function whenIdle(): Observable<void> {
       subscriber.next();
       subscriber.complete();
     };
-    const idle = () => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
-        cancel = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(done, IDLE_WAIT_MS);
-        cancel = () => clearTimeout(id);
-      }
-    };
+    const idle = () => (cancel = requestIdle(done, IDLE_WAIT_MS, IDLE_WAIT_MS));
     if (typeof requestAnimationFrame !== 'function') {
       idle();
     } else {

@@ -5,6 +5,7 @@ import {
   VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
+import { requestIdle } from './idle';
 
 /** How far beyond the visible part rows are kept drawn, in px each way. */
 export const ROW_BUFFER_PX = 900;
@@ -196,14 +197,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       // A new range is measured once drawn, and that goes on growing; the same range cannot.
       if (!this.updateRange() && this.buffer < ROW_BUFFER_PX) this.growWhenIdle();
     };
-    // WebKit has no idle callbacks: a short timer stands in for them there.
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(grow, { timeout: 1000 });
-      this.growth = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(grow, 50);
-      this.growth = () => clearTimeout(handle);
-    }
+    // Where there are no idle callbacks, a short timer stands in for them.
+    this.growth = requestIdle(grow, 1000, 50);
   }
 
   private stopGrowing(): void {

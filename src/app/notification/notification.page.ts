@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -22,17 +22,17 @@ import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
 import { orderListRows } from '../list-rows';
+import { DrawWhenIdle } from '../idle';
 import { MeasuredRows } from '../measured-rows';
 import { rowKeys, showOrderRows } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
-
-export const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
 import { openOrderDetails } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
-/** One assignment as its row shows it. */
+export const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
+
 /** New order assignments awaiting an answer. */
 @Component({
   selector: 'app-notification',
@@ -44,6 +44,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     MeasuredRows,
+    DrawWhenIdle,
     ConnectionBarComponent,
     IonContent,
     IonHeader,
@@ -54,7 +55,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
     IonItemOptions,
     IonItemOption,
     IonSpinner,
-    IonButton,
+    IonRippleEffect,
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
