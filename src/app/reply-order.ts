@@ -11,6 +11,11 @@ export class ReplyOrder {
     return ++this.issued;
   }
 
+  /** True when a reply newer than that of `ticket` has been applied. */
+  outdated(ticket: number): boolean {
+    return ticket <= this.applied;
+  }
+
   /** True, and counted as applied, when the reply of `ticket` is newer than any applied. */
   fresh(ticket: number): boolean {
     if (ticket <= this.applied) return false;

@@ -166,4 +166,17 @@ describe('SummaryPage', () => {
     expect(entries().map((e) => e.cells[0])).toEqual(['1) 2']);
     expect(totals()).toEqual(['20', '0', '20']);
   });
+
+  it.each<[string, Reply]>([
+    ['a dropped connection', networkError],
+    ['a body that is not JSON', notJson()],
+    ['a refusal', refusal('Your session has ended.')],
+  ])('keeps the newer totals when an older call then ends in %s', async (_, reply) => {
+    const { enter, totals } = setup();
+    const first = await enter();
+    const second = await enter();
+    await second(success([cod(2, 20)]));
+    await first(reply);
+    expect(totals()).toEqual(['20', '0', '20']);
+  });
 });

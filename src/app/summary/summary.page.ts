@@ -103,8 +103,9 @@ export class SummaryPage {
       this.items.set(rows);
       this.total();
     });
-    if (outcome === 'failed' || outcome === 'refused') {
-      // Nothing was read: a 0 here would claim that nothing was collected.
+    if ((outcome === 'failed' || outcome === 'refused') && !this.replies.outdated(ticket)) {
+      // Nothing was read: a 0 here would claim that nothing was collected. A call older than
+      // the reply shown leaves that reply's totals.
       this.cod_sum.set(NaN);
       this.online_sum.set(NaN);
     }
