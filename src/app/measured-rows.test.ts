@@ -112,13 +112,22 @@ describe('MeasuredRowsStrategy', () => {
       disconnect() {
         this.targets.clear();
       }
+      rows() {
+        return [...this.targets].filter(
+          (target) => target instanceof HTMLElement && target.dataset['index'],
+        );
+      }
       /** Reports every observed row at `height`. */
       sized(height: number) {
         this.report(
-          [...this.targets].map(
+          this.rows().map(
             (target) => ({ target, borderBoxSize: [{ blockSize: height }] }) as never,
           ),
         );
+      }
+      /** Reports the observed `viewport` as resized. */
+      viewportResized(viewport: Element) {
+        this.report([{ target: viewport, borderBoxSize: [] } as never]);
       }
     }
     beforeEach(() => vi.stubGlobal('ResizeObserver', FakeSizes));
@@ -129,7 +138,7 @@ describe('MeasuredRowsStrategy', () => {
       const { viewport, drawn } = fakeViewport(10000);
       strategy.attach(viewport);
       strategy.onContentRendered();
-      expect(FakeSizes.last.targets.size).toBe(6);
+      expect(FakeSizes.last.rows()).toHaveLength(6);
       FakeSizes.last.sized(300);
       // Six rows of 300 px reach well below the 600 px view: the rest are not needed.
       expect(drawn()).toBe(2);
@@ -140,13 +149,12 @@ describe('MeasuredRowsStrategy', () => {
       const { viewport, drawn, fake, layOut } = fakeViewport(10000, 0);
       fake.strategy = strategy;
       strategy.attach(viewport);
-      const viewSize = FakeSizes.last;
       strategy.onContentRendered();
       const unseen = drawn();
       vi.runOnlyPendingTimers();
       expect(drawn()).toBe(unseen);
       layOut(300);
-      viewSize.report([]);
+      FakeSizes.last.viewportResized(viewport.getElementRef().nativeElement);
       expect(drawn()).toBe(3);
       vi.runOnlyPendingTimers();
       expect(drawn()).toBeGreaterThan(3);
@@ -157,7 +165,7 @@ describe('MeasuredRowsStrategy', () => {
       const { viewport } = fakeViewport(10000);
       strategy.attach(viewport);
       strategy.onContentRendered();
-      const row = [...FakeSizes.last.targets][0] as HTMLElement;
+      const row = FakeSizes.last.rows()[0] as HTMLElement;
       const unobserve = vi.spyOn(FakeSizes.last, 'unobserve');
       strategy.onContentRendered();
       expect(unobserve).not.toHaveBeenCalled();

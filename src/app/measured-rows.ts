@@ -35,16 +35,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private growth: (() => void) | null = null;
   /**
    * Heights are read where the browser reports them after its own layout, so that no read
-   * forces a layout in the middle of drawing (and none sees a row not hydrated yet).
+   * forces a layout in the middle of drawing (and none sees a row not hydrated yet). It also
+   * follows the viewport's own height, which the CDK reads once: a list made while its page
+   * was hidden has none until the page is shown.
    */
   private sizes: ResizeObserver | null = null;
   /** The entry each observed row showed when it was last observed. */
   private observed = new WeakMap<Element, number>();
-  /**
-   * Follows the viewport's own height, which the CDK reads once: a list made while its page
-   * was hidden has none until the page is shown.
-   */
-  private viewSize: ResizeObserver | null = null;
 
   constructor(private readonly estimate: () => number) {}
 
@@ -52,14 +49,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.viewport = viewport;
     if (typeof ResizeObserver === 'function') {
       const element = viewport.getElementRef().nativeElement;
-      this.viewSize = new ResizeObserver(() => {
-        if (this.viewport !== viewport || element.clientHeight === viewport.getViewportSize()) {
-          return;
-        }
-        viewport.checkViewportSize();
-        this.growIfLaidOut();
-      });
-      this.viewSize.observe(element);
+      this.sizes = new ResizeObserver((entries) => this.onResize(element, entries));
+      this.sizes.observe(element);
     }
     this.onDataLengthChanged();
   }
@@ -70,8 +61,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.sizes?.disconnect();
     this.sizes = null;
     this.observed = new WeakMap();
-    this.viewSize?.disconnect();
-    this.viewSize = null;
   }
 
   onContentScrolled(): void {
@@ -95,13 +84,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.growIfLaidOut();
   }
 
-  /** A viewport not laid out (no size yet) has no view to draw beyond. */
-  private growIfLaidOut(): void {
-    if (this.buffer < ROW_BUFFER_PX && (this.viewport?.getViewportSize() ?? 0) > 0) {
-      this.growWhenIdle();
-    }
-  }
-
   onRenderedOffsetChanged(): void {
     // The offset is always set from the measured heights; nothing to correct.
   }
@@ -123,21 +105,38 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       }
       return;
     }
-    this.sizes ??= new ResizeObserver((entries) => {
-      const sizes = entries.map((entry): [HTMLElement, number] => [
-        entry.target as HTMLElement,
-        entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height,
-      ]);
-      if (this.apply(sizes)) this.updateRange();
-    });
+    const sizes = this.sizes;
+    if (!sizes) return;
     for (const row of this.rows()) {
       const index = Number(row.dataset['index']);
       if (this.observed.get(row) === index) continue;
       // A row reused for another entry is observed afresh, which reports its size once.
-      this.sizes.unobserve(row);
-      this.sizes.observe(row);
+      sizes.unobserve(row);
+      sizes.observe(row);
       this.observed.set(row, index);
     }
+  }
+
+  /** Takes in the rows' heights, and a new height of the viewport itself. */
+  private onResize(viewportElement: HTMLElement, entries: ResizeObserverEntry[]): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const rows: [HTMLElement, number][] = [];
+    let viewportResized = false;
+    for (const entry of entries) {
+      if (entry.target === viewportElement) viewportResized = true;
+      else {
+        rows.push([
+          entry.target as HTMLElement,
+          entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height,
+        ]);
+      }
+    }
+    if (viewportResized && viewportElement.clientHeight !== viewport.getViewportSize()) {
+      viewport.checkViewportSize();
+      this.growIfLaidOut();
+    }
+    if (this.apply(rows)) this.updateRange();
   }
 
   /** Takes in measured heights; true when one changed. Keeps the rows in view still. */
@@ -186,6 +185,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     viewport.setRenderedContentOffset(this.offsets[start]);
     this.index.next(this.rowAt(top));
     return changed;
+  }
+
+  /** A viewport not laid out (no size yet) has no view to draw beyond. */
+  private growIfLaidOut(): void {
+    if (this.buffer < ROW_BUFFER_PX && (this.viewport?.getViewportSize() ?? 0) > 0) {
+      this.growWhenIdle();
+    }
   }
 
   /** Draws a further step of the rows beyond the view once nothing else waits. */
