@@ -1,7 +1,7 @@
 import { PATHS } from '../paths';
 import { ANSWER_NOT_SENT } from './notification.page';
 import { settle } from '../../testing/fakes';
-import { ROWS, renderNotification } from '../../testing/notification';
+import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
   ACCESS_TOKEN,
   Reply,
@@ -93,8 +93,9 @@ describe('NotificationPage', () => {
       ],
       ['reject failing', 'reject', networkError, ANSWER_NOT_SENT],
     ])('%s leaves the inbox as it was', async (_, action, reply, alerted) => {
+      // A fixed clock: the ages must not turn a minute between the two looks.
       const { page, enterWith, answer, pending, globals, nav, dialogs, log, lines } =
-        renderNotification();
+        renderNotification({ now: NOW });
       await enterWith(success(ROWS));
       const shown = lines();
       dialogs.prompt.mockResolvedValueOnce('too far');

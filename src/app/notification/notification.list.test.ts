@@ -59,7 +59,8 @@ describe('NotificationPage', () => {
       ['a msg that is not a list', success({ id: 1 }), null],
       ['a list holding something other than rows', success([ROWS[0], null]), null],
     ])('keeps the list and the empty state on %s', async (_, reply, alerted) => {
-      const { enterWith, lines, page, dialogs, log, screenText } = renderNotification();
+      // A fixed clock: the ages must not turn a minute between the two looks.
+      const { enterWith, lines, page, dialogs, log, screenText } = renderNotification({ now: NOW });
       await enterWith(success(ROWS));
       const shown = lines();
       await enterWith(reply);
