@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
-import { DEMO, expect, signInThroughScreen, test } from './fixtures';
+import { DEMO, expect, signInThroughScreen, slideOpen, test } from './fixtures';
 
 // Every screen, dialog and overlay: axe finds no serious or critical fault, the controls carry
 // the names a screen reader announces, and the primary actions are touch targets of 48px or
@@ -241,11 +241,7 @@ const ORDER_WORK: Screen[] = [
   },
   {
     name: 'inbox with a row slid open',
-    open: async (page) => {
-      await firstAssignment(page).evaluate((el) =>
-        (el as unknown as { open(side: 'end'): Promise<void> }).open('end'),
-      );
-    },
+    open: (page) => slideOpen(firstAssignment(page)),
     fixed: INBOX,
     targets: (page) => answerButtons(page, 'ion-item-options'),
   },

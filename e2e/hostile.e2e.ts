@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, slideOpen, test } from './fixtures';
 import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
 import { hostileSeed } from './hostile/random';
 import { ENDPOINTS, type EndpointPath } from '../src/app/api';
@@ -355,9 +355,7 @@ const DRIVERS: Driver[] = [
       // Each answer closes its row; taking the rows in turn lets it slide back meanwhile.
       const row = page.locator('app-notification ion-item-sliding').nth(reply.index % 3);
       await expect(row).not.toHaveClass(/item-sliding-active-slide/);
-      await row.evaluate((el) =>
-        (el as unknown as { open(side: string): Promise<void> }).open('end'),
-      );
+      await slideOpen(row);
       if (reply.index % 2 === 0) {
         // The options slide in: a click waits until they stand still.
         await app.exchange(reply, () =>

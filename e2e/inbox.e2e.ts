@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
+import {
+  BACKEND,
+  DevBackendClient,
+  expect,
+  signInThroughScreen,
+  slideOpen,
+  test,
+} from './fixtures';
 
 // The road of an assignment: from the backend's push to the inbox, and on to delivery or
 // rejection.
@@ -21,10 +28,6 @@ async function signInWithPush(page: Page, backend: DevBackendClient): Promise<vo
   await signInThroughScreen(page);
   await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
   await expect.poll(async () => (await backend.state())['push_tokens_bound']).toBeGreaterThan(0);
-}
-
-async function slideOpen(row: Locator): Promise<void> {
-  await row.evaluate((el) => (el as unknown as { open(side: 'end'): Promise<void> }).open('end'));
 }
 
 async function answer(row: Locator, option: 'Accept' | 'Reject'): Promise<void> {
