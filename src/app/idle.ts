@@ -7,19 +7,19 @@ import {
   inject,
 } from '@angular/core';
 
-/** Whether the platform tells the page's idle moments (WebKit does not). */
-export function hasIdleCallbacks(): boolean {
-  return typeof requestIdleCallback === 'function';
-}
-
 /**
  * Runs `work` at the page's next idle moment, at the latest after `timeoutMs`; where the
- * platform tells no idle moments, after `fallbackMs`. Returns what cancels it.
+ * platform tells no idle moments (WebKit), after `fallbackMs`, or at once without one.
+ * Returns what cancels it.
  */
-export function requestIdle(work: () => void, timeoutMs: number, fallbackMs: number): () => void {
-  if (hasIdleCallbacks()) {
+export function requestIdle(work: () => void, timeoutMs: number, fallbackMs?: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
+  }
+  if (fallbackMs === undefined) {
+    work();
+    return () => undefined;
   }
   const handle = setTimeout(work, fallbackMs);
   return () => clearTimeout(handle);
@@ -41,19 +41,11 @@ export class DrawWhenIdle implements OnInit, OnDestroy {
   private cancel: (() => void) | null = null;
 
   ngOnInit(): void {
-    if (!hasIdleCallbacks()) {
-      this.container.createEmbeddedView(this.template);
-      return;
-    }
-    this.cancel = requestIdle(
-      () => {
-        this.cancel = null;
-        // Drawn now, outside the view's own check: the list that holds it may not be due one.
-        this.container.createEmbeddedView(this.template).detectChanges();
-      },
-      DRAW_WHEN_IDLE_MS,
-      0,
-    );
+    this.cancel = requestIdle(() => {
+      this.cancel = null;
+      // Checked now, outside the view's own check: the list that holds it may not be due one.
+      this.container.createEmbeddedView(this.template).detectChanges();
+    }, DRAW_WHEN_IDLE_MS);
   }
 
   ngOnDestroy(): void {

@@ -18,7 +18,7 @@ export class ReplyOrder {
 
   /** True, and counted as applied, when the reply of `ticket` is newer than any applied. */
   fresh(ticket: number): boolean {
-    if (ticket <= this.applied) return false;
+    if (this.outdated(ticket)) return false;
     this.applied = ticket;
     return true;
   }
