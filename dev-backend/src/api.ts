@@ -5,6 +5,7 @@ import { readBody } from './body';
 import {
   HTTP401_BODY,
   HTTP500_PAGE,
+  LOST_REPLY_KINDS,
   NOT_JSON_PAGE,
   type Fault,
   type FaultBoard,
@@ -217,6 +218,40 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
       entry.token_present = token !== undefined;
       entry.notetoken_present = notetoken !== undefined;
 
+      const answer = async (): Promise<Response> => {
+        try {
+          const parsed = await readForm(c);
+          if (!parsed) {
+            entry.body_problem = 'the body is too large';
+            return finish(c.json({ type: 'error', msg: TOO_LARGE }, 413), 'error');
+          }
+          if (parsed.ok) entry.fields = maskFields(parsed.fields);
+          else entry.body_problem = parsed.problem;
+
+          const address = socketOf(c)?.remoteAddress ?? null;
+          const open = { header: (n: string) => c.req.header(n), address, entry };
+          if (!handler.session) {
+            if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
+            return reply('success', await handler.answer({ ...open, fields: parsed.fields }, deps));
+          }
+
+          const user = deps.state.sessions.userOf(token);
+          if (!user) return reply('error', SESSION_ENDED);
+          entry.token_valid = true;
+          entry.user = user;
+          if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
+          return reply(
+            'success',
+            await handler.answer({ ...open, fields: parsed.fields, user }, deps),
+          );
+        } catch (err) {
+          if (err instanceof Refusal) return reply('error', err.message);
+          // A bug here must still look like the service's refusal, not crash the app's call.
+          console.error(`dev backend: ${endpoint} failed:`, err);
+          return reply('error', 'Something went wrong on the server. Please try again.');
+        }
+      };
+
       const fault = deps.faults.take(endpoint);
       if (fault) {
         entry.fault = fault.kind;
@@ -229,43 +264,25 @@ export function registerApi(app: Hono, deps: ApiDeps): void {
           deps.log(`POST /api/${endpoint} held open until the client gives up [fault: hang]`);
           await deps.hangs.hold(c.req.raw.signal);
           return dropConnection(c, endpoint);
-        } else {
+        } else if (!LOST_REPLY_KINDS.has(fault.kind)) {
           const res = spoil(c, fault);
           return finish(res, fault.kind === 'refusal' ? 'error' : null);
         }
       }
 
-      try {
-        const parsed = await readForm(c);
-        if (!parsed) {
-          entry.body_problem = 'the body is too large';
-          return finish(c.json({ type: 'error', msg: TOO_LARGE }, 413), 'error');
-        }
-        if (parsed.ok) entry.fields = maskFields(parsed.fields);
-        else entry.body_problem = parsed.problem;
-
-        const address = socketOf(c)?.remoteAddress ?? null;
-        const open = { header: (n: string) => c.req.header(n), address, entry };
-        if (!handler.session) {
-          if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
-          return reply('success', await handler.answer({ ...open, fields: parsed.fields }, deps));
-        }
-
-        const user = deps.state.sessions.userOf(token);
-        if (!user) return reply('error', SESSION_ENDED);
-        entry.token_valid = true;
-        entry.user = user;
-        if (!parsed.ok) throw new Refusal(`${UNREADABLE} (${parsed.problem}).`);
-        return reply(
-          'success',
-          await handler.answer({ ...open, fields: parsed.fields, user }, deps),
+      const res = await answer();
+      if (!fault || !LOST_REPLY_KINDS.has(fault.kind)) return res;
+      // Handled as usual; only the reply goes astray.
+      entry.http_status = null;
+      if (fault.kind === 'lose-hang') {
+        deps.log(
+          `POST /api/${endpoint} reply held back until the client gives up [fault: ${fault.kind}]`,
         );
-      } catch (err) {
-        if (err instanceof Refusal) return reply('error', err.message);
-        // A bug here must still look like the service's refusal, not crash the app's call.
-        console.error(`dev backend: ${endpoint} failed:`, err);
-        return reply('error', 'Something went wrong on the server. Please try again.');
+        await deps.hangs.hold(c.req.raw.signal);
+      } else {
+        deps.log(`POST /api/${endpoint} reply dropped [fault: ${fault.kind}]`);
       }
+      return dropConnection(c, endpoint);
     });
   }
 

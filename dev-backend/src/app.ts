@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { DroppedConnection, registerApi } from './api';
 import { registerControl, type ControlDeps } from './control';
@@ -21,6 +22,8 @@ export interface DevBackendOptions {
   signInLimit?: SignInLimit | null;
   /** How long an access token lasts; null: until reset. */
   sessionHours?: number | null;
+  /** The address the server listens on; unless a wildcard, a Host naming it is let in too. */
+  host?: string;
   log?: (line: string) => void;
 }
 
@@ -55,6 +58,26 @@ function fromAnotherSite(headers: Headers): boolean {
   const origin = headers.get('Origin');
   if (origin !== null) return allowedOrigin(origin) === null;
   return headers.get('Sec-Fetch-Site') === 'cross-site';
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const WILDCARDS = new Set(['', '0.0.0.0', '::', '[::]']);
+// A name or an IPv4 address, or an IPv6 one in brackets, with an optional port.
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/;
+
+/** The names a Host header may give: loopback's, and the listening address unless a wildcard. */
+function hostNames(listenHost?: string): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  const host = listenHost?.toLowerCase() ?? '';
+  if (WILDCARDS.has(host)) return names;
+  return names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+}
+
+/** The Host the client asked for; app.request in tests has no socket and names it in the URL. */
+function requestedHost(c: Context): string | undefined {
+  const host = c.req.header('Host');
+  if (host !== undefined || (c.env as Partial<HttpBindings> | undefined)?.incoming) return host;
+  return new URL(c.req.url).host;
 }
 
 export function createDevBackend(options: DevBackendOptions): DevBackendInstance {
@@ -95,6 +118,19 @@ export function createDevBackend(options: DevBackendOptions): DevBackendInstance
   };
 
   const app = new Hono();
+  // A page whose own name has been pointed at 127.0.0.1 (DNS rebinding) counts as the same
+  // site to the browser, so Origin checks let it through; the Host it sends still names it.
+  const names = hostNames(options.host);
+  app.use('*', async (c, next) => {
+    const host = requestedHost(c);
+    const name = HOST_HEADER.exec(host?.toLowerCase() ?? '')?.[1];
+    if (name === undefined || !names.has(name)) {
+      log(`${c.req.method} ${c.req.path} 403 for Host ${JSON.stringify(host ?? null)}`);
+      const error = `The Host header must name this machine: ${[...names].join(', ')} (any port).`;
+      return c.json({ error }, 403);
+    }
+    return next();
+  });
   app.use('/dev/*', async (c, next) => {
     if (fromAnotherSite(c.req.raw.headers)) {
       return c.json({ error: 'The development controls take no requests from other sites.' }, 403);

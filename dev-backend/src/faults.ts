@@ -8,8 +8,13 @@ export const FAULT_KINDS = [
   'delay',
   'drop',
   'hang',
+  'lose',
+  'lose-hang',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** Kinds that let the call be handled and then keep its reply from the client. */
+export const LOST_REPLY_KINDS: ReadonlySet<FaultKind> = new Set(['lose', 'lose-hang']);
 
 export interface Fault {
   id: number;

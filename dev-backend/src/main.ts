@@ -13,6 +13,7 @@ function start(): void {
     readyAfterMinutes: settings.readyMinutes,
     signInLimit: settings.signInLimit,
     sessionHours: settings.sessionHours,
+    host: settings.host,
     log: (line) => console.log(`${time()} ${line}`),
   });
   const stopDemo = settings.demo ? startDemoMode(backend, settings.demoMinutes) : () => undefined;

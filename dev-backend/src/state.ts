@@ -29,6 +29,9 @@ export const MESSAGES = {
   throttled: 'Too many failed sign-ins. Try again in a few minutes.',
 } as const;
 
+/** Assignments one person may have waiting; beyond it the oldest goes, so demo mode can run on. */
+export const MAX_WAITING_ASSIGNMENTS = 200;
+
 // Compared against when the user name is unknown, so both refusals take as long.
 const DUMMY_HASH =
   'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
@@ -248,7 +251,10 @@ export class DevState {
     return Math.max(10000, ...numeric) + 1;
   }
 
-  /** A new assignment for the user, made up from the catalog, with any fields overridden. */
+  /**
+   * A new assignment for the user, made up from the catalog, with any fields overridden. Past
+   * MAX_WAITING_ASSIGNMENTS waiting, the oldest waiting one is dropped.
+   */
   addAssignment(
     username: string,
     overrides: Record<string, FieldValue> = {},
@@ -269,6 +275,12 @@ export class DevState {
       rejectReason: null,
       deliveredInRun: false,
     });
+    // Oldest first; the sort is stable, so those made at the same time go in order of arrival.
+    const waiting = this.orders
+      .filter((o) => o.owner === username && o.stage === 'assigned')
+      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const over = new Set(waiting.slice(0, -MAX_WAITING_ASSIGNMENTS));
+    if (over.size > 0) this.orders = this.orders.filter((o) => !over.has(o));
     return { ...row };
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRow } from '../src/records';
 import type { RequestEntry } from '../src/requestlog';
+import { MAX_WAITING_ASSIGNMENTS, MESSAGES } from '../src/state';
 import { control, json, makeBackend } from './helpers';
 
 describe('POST /dev/assignments', () => {
@@ -50,6 +51,36 @@ describe('POST /dev/assignments', () => {
     expect(res.status).toBe(201);
     expect(await json(res)).toMatchObject(overrides);
     expect(backend.state.lines('demo', 'X-1')).toEqual({ ok: true, value: lines });
+  });
+
+  it('keeps a person’s waiting assignments under the cap by dropping the oldest', async () => {
+    const backend = makeBackend();
+    const { call } = await backend.api.session();
+    // The seed's 10235 and 10233 wait already; 10233 is the older.
+    const made = Array.from({ length: MAX_WAITING_ASSIGNMENTS - 1 }, () =>
+      backend.createAssignment('demo'),
+    );
+    const waiting = () => backend.state.assignments('demo').map((r) => r.id);
+    expect(waiting()).toHaveLength(MAX_WAITING_ASSIGNMENTS);
+    expect(waiting()).not.toContain(10233);
+    expect(waiting()).toContain(10235);
+
+    // Made at the same moment, the first made goes first.
+    for (const gone of [10235, made[0]?.id]) {
+      const res = await control(backend, 'POST', '/dev/assignments', { username: 'demo' });
+      expect(res.status).toBe(201);
+      expect(waiting()).toContain((await json<OrderRow>(res)).id);
+      expect(waiting()).not.toContain(gone);
+    }
+    expect(waiting()).toHaveLength(MAX_WAITING_ASSIGNMENTS);
+    expect(waiting()).toContain(made[1]?.id);
+
+    expect(await call('orders/assignstatus', { oid: '10233', status: '0', reason: '' })).toEqual({
+      type: 'error',
+      msg: MESSAGES.notYours,
+    });
+    expect(backend.state.counts('demo').accepted).toBe(5);
+    expect(backend.state.assignments('ravi')).toHaveLength(1);
   });
 
   it.each<[string, unknown]>([

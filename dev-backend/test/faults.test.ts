@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATHS } from '../../src/app/api';
 import { DroppedConnection } from '../src/api';
 import { DEFAULT_REFUSAL } from '../src/faults';
+import { MESSAGES } from '../src/state';
 import { DEMO, control, json, makeBackend } from './helpers';
 
 async function withFault(fault: Record<string, unknown>) {
@@ -105,6 +106,92 @@ describe('fault kinds', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await reply).toEqual({ type: 'success', msg: { new: 2, accepted: 5 } });
   });
+});
+
+describe('faults that lose the reply of a handled call', () => {
+  const send = (
+    backend: ReturnType<typeof makeBackend>,
+    token: string,
+    body: string,
+    signal?: AbortSignal,
+  ) =>
+    backend.app.request('/api/orders/statusupdate', {
+      method: 'POST',
+      headers: { Token: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      signal,
+    });
+  const statusOf = (backend: ReturnType<typeof makeBackend>, id: number) =>
+    backend.state.view('demo').find((o) => o.id === id)?.status;
+
+  it.each(['lose', 'lose-hang'])(
+    '%s changes the state, logs the call, sends nothing',
+    async (kind) => {
+      const { backend, token } = await withFault({ endpoint: 'orders/statusupdate', kind });
+      const abort = new AbortController();
+      const lost = expect(
+        send(backend, token, 'oid=10231&statusid=4', abort.signal),
+      ).rejects.toThrow(DroppedConnection);
+      await vi.waitFor(() => expect(statusOf(backend, 10231)).toBe('Picked Up'));
+      // lose-hang lets go only when the client gives up
+      abort.abort();
+      await lost;
+      expect(backend.requests.list().at(-1)).toMatchObject({
+        fault: kind,
+        user: 'demo',
+        fields: { oid: '10231', statusid: '4' },
+        http_status: null,
+        reply_type: 'success',
+      });
+    },
+  );
+
+  it('lose-hang holds the handled call open until the client gives up', async () => {
+    const { backend, token } = await withFault({
+      endpoint: 'orders/statusupdate',
+      kind: 'lose-hang',
+    });
+    const abort = new AbortController();
+    let settled = false;
+    const call = Promise.resolve(
+      send(backend, token, 'oid=10231&statusid=4', abort.signal),
+    ).finally(() => (settled = true));
+    await vi.waitFor(() => expect(backend.hangs.count).toBe(1));
+    expect(statusOf(backend, 10231)).toBe('Picked Up');
+    expect(settled).toBe(false);
+    abort.abort();
+    await expect(call).rejects.toThrow(DroppedConnection);
+    expect(backend.hangs.count).toBe(0);
+  });
+
+  // A browser may send the call again when its connection closes before any reply; with
+  // times: 1 that second call meets no fault and is answered as the state now stands.
+  it.each([
+    [
+      'a pickup, which may be reported twice',
+      10231,
+      '4',
+      { type: 'success', msg: 'Order picked up' },
+    ],
+    ['a delivery', 10228, '5', { type: 'error', msg: MESSAGES.delivered }],
+  ])(
+    'a lost reply to %s, sent again, gets the answer of the second call',
+    async (_, id, step, again) => {
+      const { backend, token } = await withFault({
+        endpoint: 'orders/statusupdate',
+        kind: 'lose',
+        times: 1,
+      });
+      const body = `oid=${id}&statusid=${step}`;
+      await expect(send(backend, token, body)).rejects.toThrow(DroppedConnection);
+      expect(await json(await send(backend, token, body))).toEqual(again);
+      expect(backend.requests.list().map((r) => [r.fault, r.http_status])).toEqual([
+        [null, 200],
+        ['lose', null],
+        [null, 200],
+      ]);
+    },
+  );
 });
 
 describe('where and how often a fault strikes', () => {

@@ -1,8 +1,9 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevBackend, type DevBackendInstance } from '../src/app';
+import { MESSAGES } from '../src/state';
 import { DEMO, seed } from './helpers';
 import { sseReader } from './sse';
 
@@ -70,6 +71,23 @@ function upload(base: string, headers: Record<string, string>, limit: number) {
   });
 }
 
+/** Sends a bare HTTP/1.0 request, which may lack a Host, and returns the status. */
+function rawGet(base: string, path: string, host: string | null) {
+  const { hostname, port } = new URL(base);
+  return new Promise<number>((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`GET ${path} HTTP/1.0\r\n${host === null ? '' : `Host: ${host}\r\n`}\r\n`);
+    });
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.\d (\d{3})/.exec(reply)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+const statusOf = (id: number) => backend?.state.view('demo').find((o) => o.id === id)?.status;
+
 afterEach(async () => {
   backend?.close();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
@@ -102,6 +120,50 @@ describe('over a socket', () => {
     ).rejects.toThrow();
     const res = await fetch(`${base}/api/orders/ordercount`, form({ page: '0' }, headers));
     expect(await res.json()).toEqual({ type: 'success', msg: { new: 2, accepted: 5 } });
+  });
+
+  it('a lose fault applies the call and cuts the connection; sent again, it is answered', async () => {
+    const base = await listen();
+    const headers = await signIn(base);
+    await arm(base, { endpoint: 'orders/statusupdate', kind: 'lose', times: 1 });
+    const pickup = () =>
+      fetch(`${base}/api/orders/statusupdate`, form({ oid: '10231', statusid: '4' }, headers));
+    await expect(pickup()).rejects.toThrow();
+    expect(statusOf(10231)).toBe('Picked Up');
+    expect(await (await pickup()).json()).toEqual({ type: 'success', msg: 'Order picked up' });
+  });
+
+  it('a lose-hang fault applies the call and holds it until the client gives up', async () => {
+    const base = await listen();
+    const headers = await signIn(base);
+    await arm(base, { endpoint: 'orders/statusupdate', kind: 'lose-hang', times: 1 });
+    const abort = new AbortController();
+    const call = fetch(`${base}/api/orders/statusupdate`, {
+      ...form({ oid: '10228', statusid: '5' }, headers),
+      signal: abort.signal,
+    });
+    await vi.waitFor(() => expect(backend?.hangs.count).toBe(1));
+    expect(statusOf(10228)).toBe('Delivered');
+    abort.abort();
+    await expect(call).rejects.toThrow();
+    await vi.waitFor(() => expect(backend?.hangs.count).toBe(0));
+    const again = await fetch(
+      `${base}/api/orders/statusupdate`,
+      form({ oid: '10228', statusid: '5' }, headers),
+    );
+    expect(await again.json()).toEqual({ type: 'error', msg: MESSAGES.delivered });
+  });
+
+  it.each([
+    ['no Host', 403, null],
+    ['a rebinding name', 403, 'rebound.example:3100'],
+    ['127.0.0.1 and the port', 200, '127.0.0.1:PORT'],
+  ])('a request with %s gets %i', async (_, status, host) => {
+    const base = await listen();
+    const port = new URL(base).port;
+    expect(
+      await rawGet(base, '/dev/state?username=demo', host?.replace('PORT', port) ?? null),
+    ).toBe(status);
   });
 
   it('a push stream that the client closes is cleaned up', async () => {

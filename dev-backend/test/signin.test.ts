@@ -14,13 +14,14 @@ function throttledBackend(
 ) {
   const backend = makeBackend({ signInLimit: limit });
   const signIn = async (username: string, password: string, address?: string) => {
-    // The address is what the node server would hand over as the socket's peer.
+    // The address is what the node server would hand over as the socket's peer; a request
+    // that comes over a socket names its Host too.
     const env = address ? { incoming: { socket: { remoteAddress: address } } } : undefined;
     const res = await backend.app.request(
       '/api/site/login',
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Host: '127.0.0.1:3100' },
         body: new URLSearchParams({ username, password }).toString(),
       },
       env,
