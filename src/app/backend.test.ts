@@ -397,7 +397,7 @@ describe('Backend in the field', () => {
     const inFlight = backend.call(URL, {}, success);
     const gated = backend.call(URL, {}, success);
     await settle(1);
-    void backend.endSession();
+    void backend.endSession('logout');
     expect(await gated).toBe('dropped');
     expect(await inFlight).toBe('dropped');
     await settle();

@@ -11,7 +11,7 @@ import { Globals } from './globals';
 import { DebugLog } from './native/debug-log';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
 import { ApiReply } from './records';
-import { PATHS } from './paths';
+import { OpenedOrders, PATHS } from './paths';
 import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -20,6 +20,12 @@ const REDACTED = '[secret]';
 
 /** Shown on the login screen when the backend no longer accepts the stored token. */
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * What ended a session: `logout` in this tab, `refused` (the backend answered 401), `gate` (a
+ * call found no access token), `elsewhere` (another tab signed out or in).
+ */
+export type SessionEnd = 'logout' | 'refused' | 'gate' | 'elsewhere';
 
 /**
  * How a call ended: `success` ran the success step; `refused` got another `type`; `failed`
@@ -91,12 +97,20 @@ export class Backend {
   private readonly globals = inject(Globals);
   private readonly connection = inject(Connection);
   private readonly assignmentAlert = inject(AssignmentAlert);
+  private readonly openedOrders = inject(OpenedOrders);
   private readonly counts = new ReplyOrder();
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
   private readonly sessionEnd = new Subject<void>();
   /** Why the last session ended, for the login screen to say; taken once. */
   private endedNotice: string | null = null;
+  /** The way to the login screen under way, which every end of a session joins. */
+  private toLogin: Promise<boolean> | null = null;
+
+  constructor() {
+    // Another tab's logout or sign-in changes the token under this tab's screens.
+    this.store.onOtherPageChange(ACCESS_TOKEN_KEY, () => void this.endSession('elsewhere'));
+  }
 
   /**
    * The access-token gate: the stored access token, or null after sending the user to the
@@ -111,7 +125,7 @@ export class Backend {
       return null;
     }
     if (!token) {
-      void this.nav.navigateRoot(PATHS.login);
+      void this.endSession('gate');
       return null;
     }
     return token;
@@ -172,7 +186,7 @@ export class Backend {
       // Cut off by the end of its session: nothing of it may show.
       if (session !== this.session) return 'dropped';
       if (error instanceof HttpErrorResponse && error.status === 401 && token !== null) {
-        void this.endSession(SESSION_ENDED);
+        void this.endSession('refused');
         return 'dropped';
       }
       this.connection.failed();
@@ -209,23 +223,29 @@ export class Backend {
   }
 
   /**
-   * Ends the session: calls in flight are cut off and their replies dropped, the badges go
-   * back to 0. With a `notice` (the backend refused the token) the stored token is cleared
-   * too and the login screen opens, saying why.
+   * Ends the session the same way whatever ended it: calls in flight are cut off and their
+   * replies dropped, waiting dialogs go, the badges go back to 0, the orders kept for the
+   * details are forgotten, and the login screen opens as a root navigation, which discards
+   * the tab shell and its screens. A 401 also clears the stored token and says why.
    */
-  async endSession(notice?: string): Promise<void> {
+  async endSession(why: SessionEnd): Promise<void> {
     this.session++;
     this.sessionEnd.next();
     this.globals.note_count.set(0);
     this.globals.order_count.set(0);
     this.assignmentAlert.reset();
-    if (notice === undefined) return;
-    this.endedNotice = notice;
+    this.openedOrders.clear();
     this.dialogs.clear();
-    await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
-      this.logFailure(undefined, error, undefined);
-    });
-    await this.nav.navigateRoot(PATHS.login);
+    if (why === 'refused') {
+      this.endedNotice = SESSION_ENDED;
+      await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
+        this.logFailure(undefined, error, undefined);
+      });
+    }
+    // One navigation for every call that found the session gone: several root navigations at
+    // once leave the old tab shell behind the login screen, shown again at the next sign-in.
+    this.toLogin ??= this.nav.navigateRoot(PATHS.login).finally(() => (this.toLogin = null));
+    await this.toLogin;
   }
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */

@@ -15,10 +15,7 @@ import { SETTINGS_KEY } from './native/store';
 import { Settings } from './settings';
 import { provideIonic } from './ionic';
 import { LOGIN_ERROR } from './login/login.page';
-import { ANSWER_NOT_SENT } from './notification/notification.page';
 import { ageText } from './order-age';
-import { UNREADABLE_ORDER } from './orderdetails/orderdetails.page';
-import { REPORT_ALERT_KEYS, REPORT_KEPT, reportAlert } from './outbox';
 import { TabsPage } from './tabs/tabs.page';
 
 const ENGLISH: Record<string, string> = en;
@@ -53,11 +50,13 @@ describe('translations', () => {
     [SESSION_ENDED, 'login.sessionEnded'],
     [NO_CONNECTION, 'connection.offline'],
     [SERVER_UNREACHABLE, 'connection.unreachable'],
-    [REPORT_KEPT, 'report.kept'],
-    [reportAlert('4'), REPORT_ALERT_KEYS['4']],
-    [reportAlert('5'), REPORT_ALERT_KEYS['5']],
-    [ANSWER_NOT_SENT, 'inbox.notSent'],
-    [UNREADABLE_ORDER, 'details.unreadable'],
+    [
+      'The report could not be sent. It will be sent as soon as the connection is back.',
+      'report.kept',
+    ],
+    ['Order Picked Up', 'report.pickedUp'],
+    ['Order Delivered', 'report.delivered'],
+    ['Your answer was not sent. Check the connection and try again.', 'inbox.notSent'],
     [LOGOUT_FAILED, 'accounts.logoutFailed'],
     [LOGOUT_UNSENT, 'accounts.logoutUnsent'],
   ])('shows "%s" in English from key %s', (text, key) => {

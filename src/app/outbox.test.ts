@@ -1,169 +1,321 @@
 import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { settle } from '../testing/fakes';
-import { SIGNED_IN, configureScreenTest, networkError, refusal, success } from '../testing/screen';
-import { ACCESS_TOKEN_KEY, OUTBOX_KEY } from './native/store';
-import { Outbox, PendingReport, REPORT_KEPT } from './outbox';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  SIGNED_IN,
+  configureScreenTest,
+  networkError,
+  refusal,
+  success,
+} from '../testing/screen';
+import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from './native/store';
+import { KeptReport, Outbox } from './outbox';
 
-const KEPT: PendingReport[] = [
-  { oid: '10231', statusid: '4', tappedAt: '2026-05-14T12:00:00.000Z' },
-  { oid: '10230', statusid: '5', tappedAt: '2026-05-14T12:01:00.000Z' },
-];
+const KEPT_TEXT =
+  'The report could not be sent. It will be sent as soon as the connection is back.';
+const RIDER = 'demo';
+const ME: Record<string, string> = { ...SIGNED_IN, [RIDER_KEY]: RIDER };
 
-function setup(stored: Record<string, string> = { ...SIGNED_IN }) {
-  const bed = configureScreenTest({ stored });
+const kept = (oid: string, statusid: '4' | '5', more: Partial<KeptReport> = {}): KeptReport => ({
+  key: `k-${oid}-${statusid}`,
+  rider: RIDER,
+  oid,
+  statusid,
+  tappedAt: '2026-05-14T12:00:00.000Z',
+  state: 'new',
+  ...more,
+});
+
+type CallName = 'update' | 'list' | 'history';
+type Script = [CallName, Reply][];
+
+const unauthorized: Reply = (req) => req.flush('', { status: 401, statusText: 'Unauthorized' });
+
+function setup(stored: Record<string, string> = ME, reports: KeptReport[] = []) {
+  const bed = configureScreenTest({
+    stored: reports.length ? { ...stored, [OUTBOX_KEY]: JSON.stringify(reports) } : stored,
+  });
   const outbox = TestBed.inject(Outbox);
-  const url = bed.globals.statusUpdateURL;
-  /** The reports the backend has been sent so far, as "oid:statusid". */
-  const open = async () => {
-    await settle(10);
-    return bed.http.match(url);
+  const { globals, http } = bed;
+  const urls = {
+    update: globals.statusUpdateURL,
+    list: globals.orderlistURL,
+    history: globals.historyURL,
   };
-  const kept = () => JSON.parse(bed.store.values.get(OUTBOX_KEY) ?? '[]') as PendingReport[];
-  return { ...bed, outbox, url, open, kept };
+  /** The calls open now, as "endpoint oid:statusid" or "endpoint". */
+  const open = async () => {
+    await settle(100);
+    return Object.entries(urls).flatMap(([name, url]) =>
+      http.match(url).map((req: TestRequest) => ({ name, req })),
+    );
+  };
+  /** Answers the open calls in turn, each of the kind named, and says which they were. */
+  const play = async (script: Script) => {
+    const seen: string[] = [];
+    for (const [name, reply] of script) {
+      const calls = await open();
+      expect(calls.map((call) => call.name)).toEqual([name]);
+      const { req } = calls[0];
+      seen.push(name === 'update' ? `update ${String(req.request.body)}` : name);
+      reply(req);
+    }
+    expect(await open()).toEqual([]);
+    return seen;
+  };
+  const stored_ = () => JSON.parse(bed.store.values.get(OUTBOX_KEY) ?? '[]') as KeptReport[];
+  return { ...bed, outbox, open, play, stored: stored_ };
 }
 
-const fields = (req: { request: { body: unknown } }) =>
-  Object.fromEntries(new URLSearchParams(String(req.request.body)));
+const row = (id: string, status: string) => ({ id, status });
 
 describe('Outbox', () => {
-  it('sends a report at once and keeps nothing when it goes through', async () => {
-    const { outbox, open, kept } = setup();
-    const outcome = outbox.report('10231', '4', 'tok-9');
-    const [req] = await open();
-    expect(fields(req)).toEqual({ oid: '10231', statusid: '4' });
-    expect(req.request.headers.get('Token')).toBe('tok-9');
-    success('')(req);
-    expect(await outcome).toBe('success');
-    expect(kept()).toEqual([]);
-  });
-
-  it('keeps a report that fails in transport, with its tap time, and says it will be sent', async () => {
-    const { outbox, open, kept, dialogs } = setup();
-    const outcome = outbox.report('10231', '4', 'tok-9');
-    networkError((await open())[0]);
-    expect(await outcome).toBe('kept');
-    expect(kept()).toEqual([{ oid: '10231', statusid: '4', tappedAt: expect.any(String) }]);
-    expect(Date.parse(kept()[0].tappedAt)).not.toBeNaN();
-    expect(outbox.isWaiting('10231')).toBe(true);
-    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(REPORT_KEPT);
-    expect(REPORT_KEPT).toContain('will be sent');
-  });
-
-  it('does not keep a refused report: the backend has decided on it', async () => {
-    const { outbox, open, kept, dialogs } = setup();
-    const outcome = outbox.report('10231', '5', 'tok-9');
-    refusal('Order not picked up yet')((await open())[0]);
-    expect(await outcome).toBe('refused');
-    expect(kept()).toEqual([]);
-    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('Order not picked up yet');
-  });
-
-  it('sends kept reports after a restart, one at a time in tap order, each once', async () => {
-    const { outbox, open, kept, dialogs } = setup({
-      ...SIGNED_IN,
-      [OUTBOX_KEY]: JSON.stringify(KEPT),
-    });
-    const sent: string[] = [];
-    outbox.onSent((report) => sent.push(report.oid));
-    void outbox.start();
-    void outbox.flush();
-
-    let reqs = await open();
-    expect(reqs.map(fields)).toEqual([{ oid: '10231', statusid: '4' }]);
-    success('')(reqs[0]);
-    reqs = await open();
-    expect(reqs.map(fields)).toEqual([{ oid: '10230', statusid: '5' }]);
-    success('')(reqs[0]);
-    expect(await open()).toEqual([]);
-
-    expect(sent).toEqual(['10231', '10230']);
-    expect(kept()).toEqual([]);
-    expect(outbox.pending()).toEqual([]);
-    expect(dialogs.alert.mock.calls).toEqual([
-      ['Order ID: 10231', 'Order Picked Up'],
-      ['Order ID: 10230', 'Order Delivered'],
+  it('writes a report to the store, with its rider and tap time, before its call goes out', async () => {
+    const { outbox, open, stored } = setup();
+    const outcome = outbox.report('10231', '4');
+    const [call] = await open();
+    expect(call.name).toBe('update');
+    expect(call.req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
+    expect(stored()).toEqual([
+      expect.objectContaining({ rider: RIDER, oid: '10231', statusid: '4', state: 'sent' }),
     ]);
+    expect(Date.parse(stored()[0].tappedAt)).not.toBeNaN();
+    expect(outbox.isWaiting('10231')).toBe(true);
+    success('')(call.req);
+    expect(await outcome).toBe('success');
+    expect(stored()).toEqual([]);
   });
 
-  it('drops a kept report the backend refuses and goes on with the next', async () => {
-    const { outbox, open, kept } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: JSON.stringify(KEPT) });
+  // A new report through its first try: what goes out, how it ends and what stays kept.
+  it.each<[string, '4' | '5', Script, string, 'sent' | null, string | null]>([
+    ['answered', '4', [['update', success('')]], 'success', null, null],
+    ['lost in transport', '4', [['update', networkError]], 'kept', 'sent', KEPT_TEXT],
+    [
+      'refused, and not in effect',
+      '5',
+      [
+        ['update', refusal('Report the pickup first.')],
+        ['list', success([row('10231', 'Ready')])],
+      ],
+      'refused',
+      null,
+      'Report the pickup first.',
+    ],
+    [
+      'refused as a repeat of a delivery that took effect',
+      '5',
+      [
+        ['update', refusal('This order has already been delivered.')],
+        ['list', success([])],
+        ['history', success([row('10231', 'Delivered')])],
+      ],
+      'success',
+      null,
+      null,
+    ],
+    ['met by an ended session (401)', '4', [['update', unauthorized]], 'dropped', 'sent', null],
+  ])('a report %s', async (_, statusid, script, outcome, left, alerted) => {
+    const { outbox, play, stored, dialogs } = setup();
+    const result = outbox.report('10231', statusid);
+    await play(script);
+    expect(await result).toBe(outcome);
+    expect(stored().map((report) => report.state)).toEqual(left === null ? [] : [left]);
+    if (alerted === null) expect(dialogs.alert).not.toHaveBeenCalled();
+    else expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
+  });
+
+  // A kept report whose last try got no answer: checked before it goes out again.
+  it.each<[string, KeptReport, Script, string[], string[] | null]>([
+    [
+      'a pickup the list shows done',
+      kept('10231', '4', { state: 'sent' }),
+      [['list', success([row('10231', 'Picked Up')])]],
+      [],
+      ['Order ID: 10231', 'Order Picked Up'],
+    ],
+    [
+      'a delivery the history shows done',
+      kept('10231', '5', { state: 'sent' }),
+      [
+        ['list', success([row('9', 'Pending')])],
+        ['history', success([row('10231', 'Delivered')])],
+      ],
+      [],
+      ['Order ID: 10231', 'Order Delivered'],
+    ],
+    [
+      'a delivery the list shows still picked up',
+      kept('10231', '5', { state: 'sent' }),
+      [
+        ['list', success([row('10231', 'Picked Up')])],
+        ['update', success('')],
+      ],
+      ['oid=10231&statusid=5'],
+      ['Order ID: 10231', 'Order Delivered'],
+    ],
+    [
+      'a pickup of an order on neither list (the backend decides)',
+      kept('10231', '4', { state: 'sent' }),
+      [
+        ['list', success([])],
+        ['history', success([])],
+        ['update', refusal('This order is not one of your orders.')],
+        ['list', success([])],
+        ['history', success([])],
+      ],
+      ['oid=10231&statusid=4'],
+      ['This order is not one of your orders.'],
+    ],
+    [
+      'a report whose check fails: kept, not sent',
+      kept('10231', '4', { state: 'sent' }),
+      [['list', networkError]],
+      [],
+      null,
+    ],
+    [
+      'a report never sent: no check',
+      kept('10231', '4'),
+      [['update', success('')]],
+      ['oid=10231&statusid=4'],
+      ['Order ID: 10231', 'Order Picked Up'],
+    ],
+  ])('settles %s', async (_, report, script, sent, alerted) => {
+    const { outbox, play, dialogs } = setup(ME, [report]);
     void outbox.start();
-    refusal('Order already delivered')((await open())[0]);
-    const [next] = await open();
-    expect(fields(next)).toEqual({ oid: '10230', statusid: '5' });
-    expect(kept()).toEqual([KEPT[1]]);
+    const seen = await play(script);
+    expect(seen.filter((call) => call.startsWith('update ')).map((c) => c.slice(7))).toEqual(sent);
+    if (alerted === null) expect(dialogs.alert).not.toHaveBeenCalled();
+    else expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(...alerted);
   });
 
-  it('stops at a transport failure and keeps the rest for the next chance', async () => {
-    const { outbox, open, kept, network } = setup({
-      ...SIGNED_IN,
-      [OUTBOX_KEY]: JSON.stringify(KEPT),
-    });
+  it('sends kept reports one at a time in tap order, each once, and tells the screens', async () => {
+    const { outbox, play, stored } = setup(ME, [kept('1', '4'), kept('2', '5')]);
+    const done: string[] = [];
+    outbox.onSent((report) => done.push(`${report.oid}:${report.statusid}`));
     void outbox.start();
-    networkError((await open())[0]);
-    expect(await open()).toEqual([]);
-    expect(kept()).toEqual(KEPT);
-
-    network.set(false);
-    network.set(true);
-    const [again] = await open();
-    expect(fields(again)).toEqual({ oid: '10231', statusid: '4' });
-  });
-
-  it('sends nothing twice when reconnect events and flushes pile up', async () => {
-    const { outbox, open, network } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: JSON.stringify(KEPT) });
-    void outbox.start();
-    for (let i = 0; i < 3; i++) {
-      network.set(false);
-      network.set(true);
-      void outbox.flush();
-    }
-    const reqs = await open();
-    expect(reqs.map(fields)).toEqual([{ oid: '10231', statusid: '4' }]);
-  });
-
-  it('waits while the phone has no network, and sends when it returns', async () => {
-    const { outbox, open, network } = setup({
-      ...SIGNED_IN,
-      [OUTBOX_KEY]: JSON.stringify([KEPT[0]]),
-    });
-    network.set(false);
-    void outbox.start();
-    expect(await open()).toEqual([]);
-    network.set(true);
-    expect((await open()).map(fields)).toEqual([{ oid: '10231', statusid: '4' }]);
-  });
-
-  it('puts a new report behind the waiting ones instead of sending it first', async () => {
-    const { outbox, open, kept, network } = setup({
-      ...SIGNED_IN,
-      [OUTBOX_KEY]: JSON.stringify([KEPT[0]]),
-    });
-    network.set(false);
-    await outbox.start();
-    expect(await outbox.report('10230', '5', 'tok-9')).toBe('kept');
-    expect(await open()).toEqual([]);
-    expect(kept().map((r) => r.oid)).toEqual(['10231', '10230']);
-  });
-
-  it('waits for a sign-in when no access token is stored', async () => {
-    const { outbox, open, store, nav } = setup({ [OUTBOX_KEY]: JSON.stringify([KEPT[0]]) });
-    void outbox.start();
-    expect(await open()).toEqual([]);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-    store.values.set(ACCESS_TOKEN_KEY, 'tok-new');
     void outbox.flush();
-    const [req] = await open();
-    expect(req.request.headers.get('Token')).toBe('tok-new');
+    expect(
+      await play([
+        ['update', success('')],
+        ['update', success('')],
+      ]),
+    ).toEqual(['update oid=1&statusid=4', 'update oid=2&statusid=5']);
+    expect(done).toEqual(['1:4', '2:5']);
+    expect(stored()).toEqual([]);
   });
 
-  it.each([['not json'], ['{"oid":1}'], [JSON.stringify([{ oid: 5, statusid: '4' }])]])(
-    'reads an unreadable stored outbox %s as empty',
-    async (text) => {
-      const { outbox, open } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: text });
+  it('puts a new report behind the kept ones and keeps it while an earlier one cannot go', async () => {
+    const { outbox, play, stored, dialogs } = setup(ME, [kept('1', '4')]);
+    await outbox.start();
+    await play([['update', networkError]]);
+    const outcome = outbox.report('2', '4');
+    await play([['list', networkError]]);
+    expect(await outcome).toBe('kept');
+    expect(stored().map((report) => report.oid)).toEqual(['1', '2']);
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(KEPT_TEXT);
+  });
+
+  describe('riders', () => {
+    const other = kept('7', '5', { rider: 'ravi', key: 'ravi-1' });
+
+    it.each<[string, Record<string, string>]>([
+      ['another rider', ME],
+      ['nobody', { [RIDER_KEY]: RIDER }],
+      ['an ended session', { [ACCESS_TOKEN_KEY]: '', [RIDER_KEY]: 'ravi' }],
+    ])('sends nothing of one rider with the session of %s', async (_, stored) => {
+      const { outbox, open } = setup(stored, [other]);
       await outbox.start();
-      expect(outbox.pending()).toEqual([]);
+      await outbox.flush();
       expect(await open()).toEqual([]);
-    },
-  );
+      expect(outbox.isWaiting('7')).toBe(true);
+    });
+
+    it('sends a rider their own reports at their next sign-in, and says when others wait', async () => {
+      const { outbox, play, store } = setup(ME, [other]);
+      await outbox.start();
+      expect(await outbox.othersWaiting(RIDER)).toBe(true);
+      expect(await outbox.othersWaiting('ravi')).toBe(false);
+      store.values.set(RIDER_KEY, 'ravi');
+      void outbox.flush();
+      expect(await play([['update', success('')]])).toEqual(['update oid=7&statusid=5']);
+    });
+
+    it('after a logout puts back the other riders’ reports only', async () => {
+      const mine = kept('1', '4');
+      const { outbox, store, stored } = setup(ME, [mine, other]);
+      const { rider, reports } = await outbox.snapshot();
+      expect((await outbox.ownReports()).map((report) => report.oid)).toEqual(['1']);
+      await store.clear();
+      await outbox.keepOthers(reports, rider);
+      expect(stored()).toEqual([other]);
+    });
+  });
+
+  it('follows reports another tab keeps', async () => {
+    const { outbox, store } = setup();
+    await outbox.start();
+    store.changeElsewhere(OUTBOX_KEY, JSON.stringify([kept('5', '4')]));
+    expect(outbox.isWaiting('5')).toBe(true);
+    store.changeElsewhere(OUTBOX_KEY, null);
+    expect(outbox.isWaiting('5')).toBe(false);
+  });
+
+  it('tries again while the backend keeps failing: 30 s, doubling up to 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { outbox, open } = setup();
+    const failNext = async () => {
+      const calls = await open();
+      expect(calls).toHaveLength(1);
+      networkError(calls[0].req);
+    };
+    void outbox.report('10231', '4');
+    await failNext();
+    for (const seconds of [30, 60, 120, 240, 300, 300]) {
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 100);
+      expect(await open()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      // The answer of the last try is unknown: each retry begins with the check.
+      const [check] = await open();
+      expect(check.name).toBe('list');
+      networkError(check.req);
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['not JSON', '{'],
+    ['not a list', { oid: '1' }],
+    [
+      'entries without an order or step',
+      [
+        { oid: 1, statusid: '4' },
+        { oid: '1', statusid: '6' },
+      ],
+    ],
+  ])('reads a stored outbox that is %s as empty', async (_, value) => {
+    const { outbox, open } = setup({
+      ...ME,
+      [OUTBOX_KEY]: typeof value === 'string' ? value : JSON.stringify(value),
+    });
+    await outbox.start();
+    await outbox.flush();
+    expect(outbox.pending()).toEqual([]);
+    expect(await open()).toEqual([]);
+  });
+
+  it('checks reports kept before riders and tries were recorded, in the session they came from', async () => {
+    const old = [{ oid: '3', statusid: '4', tappedAt: '2026-05-14T12:00:00.000Z' }];
+    const { outbox, play } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: JSON.stringify(old) });
+    void outbox.start();
+    expect(
+      await play([
+        ['list', success([row('3', 'Ready')])],
+        ['update', success('')],
+      ]),
+    ).toEqual(['list', 'update oid=3&statusid=4']);
+  });
 });

@@ -1,41 +1,57 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Backend, CallOutcome } from './backend';
+import { Backend, CallOutcome, expectRecords } from './backend';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
+import { displayText } from './display-text';
 import { Globals } from './globals';
 import { I18n } from './i18n';
 import { AppStatePort } from './native/app-state';
-import { ACCESS_TOKEN_KEY, OUTBOX_KEY, Store } from './native/store';
+import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from './native/store';
+import type { OrderRow } from './records';
+import { withTabLock } from './tab-lock';
 
 /** A delivery progress report: "4" picked up, "5" delivered. */
 export type StatusId = '4' | '5';
 
-/** A confirmed report that could not be sent yet. */
-export interface PendingReport {
+/**
+ * A confirmed report, kept on the phone from the tap until the backend's answer is known.
+ * `new`: not sent yet, or known not to have taken effect; `sent`: an attempt went out and its
+ * answer never came (a timeout, a lost connection, the app closed while it was on its way).
+ */
+export interface KeptReport {
+  /** Tells two reports of the same order and step apart, across tabs too. */
+  key: string;
+  /** The user name of the rider who made it; only their session sends it. */
+  rider: string;
   oid: string;
   statusid: StatusId;
   /** When the rider tapped it, as an ISO text. */
   tappedAt: string;
+  state: 'new' | 'sent';
 }
 
-export const REPORT_KEPT =
-  'The report could not be sent. It will be sent as soon as the connection is back.';
+/** What the backend's lists say of a report whose answer is unknown. */
+type Effect = 'done' | 'not done' | 'unknown';
 
-/** The translation keys of `reportAlert`'s texts. */
+/** The translation keys of a report's confirming alert. */
 export const REPORT_ALERT_KEYS: Readonly<Record<StatusId, string>> = {
   '4': 'report.pickedUp',
   '5': 'report.delivered',
 };
 
-/** The alert that confirms a report. */
-export function reportAlert(statusid: StatusId): string {
-  return statusid === '4' ? 'Order Picked Up' : 'Order Delivered';
-}
+const LOCK = 'delivery-outbox';
+/** Retries while the backend keeps failing: 30 s, doubling up to 5 minutes. */
+const RETRY_FIRST_MS = 30_000;
+const RETRY_MAX_MS = 5 * 60_000;
 
 /**
- * Delivery reports that failed in transport, kept on the phone and sent later: in tap order,
- * each until it is answered, as soon as the network returns, at every start and at every
- * return to the foreground. A refusal drops a report, since the backend has decided on it.
+ * Delivery reports from the tap until the backend has answered them. A report is written to
+ * the store before its call goes out, so neither a failed call nor an app killed on the way
+ * loses it. One whose answer never came is checked against the order list (and the delivery
+ * history) before it is sent again, so the backend never gets it twice. Reports go out in tap
+ * order, only in their own rider's session, one tab at a time: as soon as the network returns,
+ * at every start and return to the foreground, on the order list, and on a timer while the
+ * backend keeps failing.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -47,132 +63,273 @@ export class Outbox {
   private readonly appState = inject(AppStatePort);
   private readonly i18n = inject(I18n);
 
-  /** The reports waiting to be sent, oldest first. */
-  readonly pending = signal<readonly PendingReport[]>([]);
-  private readonly sentListeners = new Set<(report: PendingReport) => void>();
-  private loaded: Promise<void> | null = null;
-  private flushing: Promise<void> | null = null;
-  /** Set when a flush is asked for while one runs: that one then looks again. */
-  private again = false;
+  /** Every kept report on this phone, any rider's, oldest first; follows other tabs. */
+  readonly pending = signal<readonly KeptReport[]>([]);
+  private readonly doneListeners = new Set<(report: KeptReport) => void>();
+  private started: Promise<void> | null = null;
+  /** A flush waiting for the lock; later asks join it. */
+  private queued: Promise<void> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
 
   /** Reads the kept reports and sends them; from then on, sends them whenever it can. */
   start(): Promise<void> {
-    if (!this.loaded) {
+    if (!this.started) {
       this.connection.onReturn(() => void this.flush());
       this.appState.onChange((active) => {
         if (active) void this.flush();
       });
-      this.loaded = this.load();
+      this.store.onOtherPageChange(OUTBOX_KEY, (text) => this.pending.set(parseReports(text)));
+      this.started = this.read().then(() => undefined);
       void this.flush();
     }
-    return this.loaded;
+    return this.started;
   }
 
   /**
-   * Sends a confirmed report with `token`, or keeps it when it cannot go now. Resolves with
-   * the call's outcome, or `kept` when the report waits in the outbox.
+   * Keeps a confirmed report and sends it, behind any of the rider's reports still waiting.
+   * Resolves with its call's outcome (a report found already in effect counts as `success`),
+   * or `kept` when it waits to be sent later.
    */
-  async report(oid: string, statusid: StatusId, token: string): Promise<CallOutcome | 'kept'> {
+  async report(oid: string, statusid: StatusId): Promise<CallOutcome | 'kept'> {
     await this.start();
-    // Behind reports already waiting, so that the backend learns them in tap order.
-    if (this.pending().length > 0) {
-      await this.keep({ oid, statusid, tappedAt: new Date().toISOString() });
-      void this.flush();
-      return 'kept';
-    }
-    const tappedAt = new Date().toISOString();
-    const outcome = await this.send(oid, statusid, { value: token });
-    if (outcome !== 'failed') return outcome;
-    await this.keep({ oid, statusid, tappedAt });
-    void this.dialogs.alert(this.i18n.t('report.kept'));
-    return 'kept';
+    const report: KeptReport = {
+      key: newKey(),
+      rider: await this.rider(),
+      oid,
+      statusid,
+      tappedAt: new Date().toISOString(),
+      state: 'new',
+    };
+    // Kept and sent under one hold of the lock, so that no other tab sends it meanwhile.
+    const outcome = await withTabLock(LOCK, async () => {
+      await this.change((reports) => [...reports, report]);
+      return this.drain(report.key);
+    });
+    if (outcome === 'kept') void this.dialogs.alert(this.i18n.t('report.kept'));
+    return outcome;
   }
 
-  /** True while a report for order `oid` waits to be sent. */
+  /** True while a report for order `oid` is kept. */
   isWaiting(oid: string): boolean {
     return this.pending().some((report) => report.oid === oid);
   }
 
-  /** Calls `listener` for each kept report that the backend has accepted; returns an unsubscribe. */
-  onSent(listener: (report: PendingReport) => void): () => void {
-    this.sentListeners.add(listener);
-    return () => this.sentListeners.delete(listener);
+  /** The kept reports of the rider signed in (waiting, or on their way). */
+  async ownReports(): Promise<KeptReport[]> {
+    const rider = await this.rider();
+    return (await this.read()).filter((report) => report.rider === rider);
   }
 
-  /** Sends the waiting reports one after another; a second call joins the one under way. */
+  /** True when reports of a rider other than `rider` are kept on this phone. */
+  async othersWaiting(rider: string): Promise<boolean> {
+    return (await this.read()).some((report) => report.rider !== rider);
+  }
+
+  /** The rider signed in and every kept report: what a logout puts back once it has cleared the store. */
+  async snapshot(): Promise<{ rider: string; reports: KeptReport[] }> {
+    return { rider: await this.rider(), reports: await this.read() };
+  }
+
+  /**
+   * Calls `listener` for each kept report that took effect after its first try (sent later,
+   * or found in effect); returns an unsubscribe.
+   */
+  onSent(listener: (report: KeptReport) => void): () => void {
+    this.doneListeners.add(listener);
+    return () => this.doneListeners.delete(listener);
+  }
+
+  /** Sends the rider's waiting reports one after another; a second call joins one not begun. */
   flush(): Promise<void> {
-    if (this.flushing) {
-      this.again = true;
-      return this.flushing;
-    }
-    this.flushing = (async () => {
-      do {
-        this.again = false;
-        await this.sendWaiting();
-      } while (this.again);
-    })().finally(() => (this.flushing = null));
-    return this.flushing;
+    this.queued ??= withTabLock(LOCK, async () => {
+      this.queued = null;
+      await this.drain();
+    });
+    return this.queued;
   }
 
-  /** Forgets every waiting report (logout, once the rider has agreed to lose them). */
-  forget(): void {
-    this.pending.set([]);
+  /**
+   * After a logout has cleared the store: puts back the reports of riders other than `rider`,
+   * which wait for their own rider's next sign-in. The rider's own are lost, as they agreed.
+   */
+  async keepOthers(kept: readonly KeptReport[], rider: string): Promise<void> {
+    const others = kept.filter((report) => report.rider !== rider);
+    const keys = new Set(others.map((report) => report.key));
+    await withTabLock(LOCK, () =>
+      this.change((reports) => [
+        ...others,
+        ...reports.filter((report) => report.rider !== rider && !keys.has(report.key)),
+      ]),
+    );
   }
 
-  private async sendWaiting(): Promise<void> {
-    await this.start();
-    for (;;) {
-      const next = this.pending()[0];
-      if (!next || !this.connection.online()) return;
-      // Signed out (or the session ended): the reports wait for the next sign-in.
-      const token = await this.store.get(ACCESS_TOKEN_KEY).catch(() => null);
-      if (!token) return;
-      const outcome = await this.send(next.oid, next.statusid, { value: token });
+  /**
+   * Works through the rider's reports in tap order until one cannot be settled now. With
+   * `fresh`, that report's own outcome is returned and its confirming alert left to the caller.
+   * Runs only under the lock.
+   */
+  private async drain(fresh?: string): Promise<CallOutcome | 'kept'> {
+    let freshOutcome: CallOutcome | 'kept' = 'kept';
+    const token = await this.store.get(ACCESS_TOKEN_KEY).catch(() => null);
+    // Signed out, or the session ended: the reports wait for their rider's next sign-in.
+    if (!token) return freshOutcome;
+    const rider = await this.rider();
+    let stop: CallOutcome | 'offline' | null = null;
+    while (stop === null) {
+      const next = (await this.read()).find((report) => report.rider === rider);
+      if (!next) break;
+      if (!this.connection.online()) {
+        stop = 'offline';
+        break;
+      }
+      const outcome = await this.settle(next, token, next.key === fresh);
+      if (next.key === fresh) freshOutcome = outcome === 'failed' ? 'kept' : outcome;
       if (outcome === 'success' || outcome === 'refused') {
-        await this.drop(next);
-        if (outcome === 'success') {
-          this.sentListeners.forEach((listener) => listener(next));
-          void this.dialogs.alert(
-            this.i18n.t('report.orderId', { id: next.oid }),
-            this.i18n.t(REPORT_ALERT_KEYS[next.statusid]),
-          );
-        }
-      } else {
-        // No reply, no token or a session that ended: the rest waits for the next chance.
-        return;
+        if (outcome === 'success') this.failures = 0;
+        continue;
+      }
+      stop = outcome;
+    }
+    this.planRetry(stop === 'failed');
+    // Behind a report that met the end of the session: nothing to tell on the login screen.
+    return freshOutcome === 'kept' && stop === 'dropped' ? 'dropped' : freshOutcome;
+  }
+
+  /**
+   * One report to a known answer, or as far as it goes: `success` it took effect, `refused`
+   * the backend will not take it (dropped, its `msg` shown), `failed` still unknown (kept),
+   * `dropped` the session ended (kept).
+   */
+  private async settle(report: KeptReport, token: string, fresh: boolean): Promise<CallOutcome> {
+    if (report.state === 'sent') {
+      const effect = await this.effectOf(report, token);
+      if (effect === 'unknown') return 'failed';
+      if (effect === 'done') {
+        await this.done(report, fresh);
+        return 'success';
       }
     }
+    await this.change((reports) =>
+      reports.map((kept) => (kept.key === report.key ? { ...kept, state: 'sent' } : kept)),
+    );
+    let refusal: unknown;
+    const outcome = await this.backend.call(
+      this.globals.statusUpdateURL,
+      { oid: report.oid, statusid: report.statusid },
+      () => undefined,
+      { token: { value: token }, onRefusal: (msg) => (refusal = msg) },
+    );
+    if (outcome === 'success') {
+      await this.done(report, fresh);
+    } else if (outcome === 'refused') {
+      // A refusal may answer a repeat of a report that took effect, such as one the browser
+      // sent again on a fresh connection after the first lost its reply.
+      if ((await this.effectOf(report, token)) === 'done') {
+        await this.done(report, fresh);
+        return 'success';
+      }
+      await this.remove(report);
+      void this.dialogs.alert(displayText(refusal));
+    }
+    return outcome;
   }
 
-  private send(oid: string, statusid: StatusId, token: { value: string }) {
-    return this.backend.call(this.globals.statusUpdateURL, { oid, statusid }, () => undefined, {
-      token,
+  /**
+   * Whether a report already took effect, read from the order list and, for an order no longer
+   * on it, the delivery history. An order on neither has not taken it: the backend then decides
+   * on the report sent again.
+   */
+  private async effectOf(report: KeptReport, token: string): Promise<Effect> {
+    const rows = await this.list(this.globals.orderlistURL, token);
+    if (rows === null) return 'unknown';
+    const row = rows.find((candidate) => displayText(candidate.id) === report.oid);
+    if (row) {
+      if (row.status === 'Delivered') return 'done';
+      return report.statusid === '4' && row.status === 'Picked Up' ? 'done' : 'not done';
+    }
+    const delivered = await this.list(this.globals.historyURL, token);
+    if (delivered === null) return 'unknown';
+    return delivered.some((candidate) => displayText(candidate.id) === report.oid)
+      ? 'done'
+      : 'not done';
+  }
+
+  /** A list endpoint's rows, or null when they cannot be had now. */
+  private async list(url: string, token: string): Promise<OrderRow[] | null> {
+    let rows: OrderRow[] | null = null;
+    await this.backend.call(url, { page: '0' }, (msg) => (rows = expectRecords<OrderRow>(msg)), {
+      token: { value: token },
+      // A check in the background: its refusal leaves the report as it is, without a word.
+      onRefusal: () => undefined,
     });
+    return rows;
   }
 
-  private async load(): Promise<void> {
-    const text = await this.store.get(OUTBOX_KEY).catch(() => null);
-    this.pending.set(parseReports(text));
+  private async done(report: KeptReport, fresh: boolean): Promise<void> {
+    await this.remove(report);
+    this.doneListeners.forEach((listener) => listener(report));
+    if (fresh) return;
+    void this.dialogs.alert(
+      this.i18n.t('report.orderId', { id: report.oid }),
+      this.i18n.t(REPORT_ALERT_KEYS[report.statusid]),
+    );
   }
 
-  private async keep(report: PendingReport): Promise<void> {
-    this.pending.update((reports) => [...reports, report]);
-    await this.save();
+  /** While the backend keeps failing and the phone is online, tries again later. */
+  private planRetry(failed: boolean): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (!failed) return;
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failures, RETRY_MAX_MS);
+    this.failures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, delay);
   }
 
-  private async drop(report: PendingReport): Promise<void> {
-    this.pending.update((reports) => reports.filter((kept) => kept !== report));
-    await this.save();
+  private rider(): Promise<string> {
+    // Signed in before riders were told apart: their reports carry no name either.
+    return this.store
+      .get(RIDER_KEY)
+      .then((rider) => rider ?? '')
+      .catch(() => '');
   }
 
-  private save(): Promise<void> {
+  private remove(report: KeptReport): Promise<void> {
+    return this.change((reports) => reports.filter((kept) => kept.key !== report.key));
+  }
+
+  /** The kept reports as stored now, which another tab may have changed. */
+  private async read(): Promise<KeptReport[]> {
+    const reports = parseReports(await this.store.get(OUTBOX_KEY).catch(() => null));
+    this.pending.set(reports);
+    return reports;
+  }
+
+  /** Reads, changes and writes the kept reports; other tabs wait on the lock meanwhile. */
+  private async change(edit: (reports: KeptReport[]) => KeptReport[]): Promise<void> {
+    const before = await this.read();
+    const reports = edit(before);
+    // Nothing kept before or after: a logout leaves no entry behind.
+    if (before.length === 0 && reports.length === 0) return;
+    this.pending.set(reports);
     // Unsaved, a report still waits in memory and goes out while the app runs.
-    return this.store.set(OUTBOX_KEY, JSON.stringify(this.pending())).catch(() => undefined);
+    await this.store.set(OUTBOX_KEY, JSON.stringify(reports)).catch(() => undefined);
   }
 }
 
-/** The kept reports as stored; anything unreadable counts as none. */
-function parseReports(text: string | null): PendingReport[] {
+function newKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * The kept reports as stored; anything unreadable counts as none. Reports kept before riders
+ * and attempts were recorded belong to no named rider and may have gone out: they are checked
+ * before they are sent again.
+ */
+export function parseReports(text: string | null): KeptReport[] {
   if (!text) return [];
   let parsed: unknown;
   try {
@@ -182,12 +339,20 @@ function parseReports(text: string | null): PendingReport[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (entry): entry is PendingReport =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof entry.oid === 'string' &&
-      (entry.statusid === '4' || entry.statusid === '5') &&
-      typeof entry.tappedAt === 'string',
-  );
+  const reports: KeptReport[] = [];
+  parsed.forEach((entry: unknown, index) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const { key, rider, oid, statusid, tappedAt, state } = entry as Record<string, unknown>;
+    if (typeof oid !== 'string' || (statusid !== '4' && statusid !== '5')) return;
+    if (typeof tappedAt !== 'string') return;
+    reports.push({
+      key: typeof key === 'string' ? key : `kept-${index}-${tappedAt}`,
+      rider: typeof rider === 'string' ? rider : '',
+      oid,
+      statusid,
+      tappedAt,
+      state: state === 'new' ? 'new' : 'sent',
+    });
+  });
+  return reports;
 }

@@ -40,6 +40,26 @@ export class FakeStore extends Store {
   override async clear(): Promise<void> {
     this.values.clear();
   }
+
+  private readonly otherPageListeners = new Set<{
+    key: string;
+    listener: (value: string | null) => void;
+  }>();
+
+  override onOtherPageChange(key: string, listener: (value: string | null) => void): () => void {
+    const entry = { key, listener };
+    this.otherPageListeners.add(entry);
+    return () => this.otherPageListeners.delete(entry);
+  }
+
+  /** Another tab of the web build sets `key` (null: removes it). */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    this.otherPageListeners.forEach((entry) => {
+      if (entry.key === key) entry.listener(value);
+    });
+  }
 }
 
 /** Keeps every debug-log line as the text it would print. */

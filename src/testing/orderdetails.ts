@@ -1,8 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { DialerPort } from '../app/native/dialer';
 import { LinksPort } from '../app/native/links';
 import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
+import { OpenedOrders } from '../app/paths';
 import { OrderRow } from '../app/records';
 import { settle } from './fakes';
 import { Reply, renderScreen, success, textOf } from './screen';
@@ -37,9 +39,7 @@ export function renderOrderdetails(
   param: string | null = JSON.stringify(ORDER),
   stored?: Record<string, string>,
 ) {
-  const params = new BehaviorSubject<ParamMap>(
-    convertToParamMap(param === null ? {} : { order: param }),
-  );
+  const params = new BehaviorSubject<ParamMap>(convertToParamMap({}));
   const dialer = {
     dial: vi.fn(async (_number: string): Promise<unknown> => ({ completed: true })),
   };
@@ -53,6 +53,13 @@ export function renderOrderdetails(
     ],
   });
   const { fixture, http, globals, element, dialogs, redraw } = screen;
+  /** Hands the screen the row in `text` as the list does: kept in memory, named by its id. */
+  const show = (text: string | null) => {
+    const row = text === null ? null : (JSON.parse(text) as OrderRow);
+    const id = row === null ? null : TestBed.inject(OpenedOrders).keep(row);
+    params.next(convertToParamMap(id === null ? {} : { order: id }));
+  };
+  show(param);
   /** Initialises the screen and answers the lines and counter calls. */
   const open = async (lines: Reply = success(LINES)) => {
     fixture.detectChanges();
@@ -70,11 +77,11 @@ export function renderOrderdetails(
   const report = async (reply: Reply | null, confirmed = true) => {
     dialogs.confirm.mockResolvedValueOnce(confirmed);
     button().click();
-    await settle();
+    await settle(300);
     const reqs = http.match(globals.statusUpdateURL);
     if (reply !== null) reqs.forEach(reply);
     await redraw();
     return reqs;
   };
-  return { ...screen, params, dialer, links, open, rows, button, report };
+  return { ...screen, params, show, dialer, links, open, rows, button, report };
 }

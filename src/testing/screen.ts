@@ -109,12 +109,13 @@ export function renderScreen<T>(component: Type<T>, options: ScreenOptions = {})
   };
   /** The requests open to `url` once the store reads before them have finished. */
   const pending = async (url: Parameters<HttpTestingController['match']>[0]) => {
-    await settle();
+    // Reports pass the outbox's lock and several store reads before their call.
+    await settle(300);
     return bed.http.match(url);
   };
   /** Answers the one open request to `url` with `reply`, then lets the screen redraw. */
   const answer = async (url: string, reply: Reply) => {
-    await settle();
+    await settle(300);
     const req = bed.http.expectOne(url);
     reply(req);
     await redraw();

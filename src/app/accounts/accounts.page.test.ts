@@ -15,7 +15,7 @@ import {
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend';
-import { OUTBOX_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
+import { OUTBOX_KEY, RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
 import { Outbox } from '../outbox';
 import { AccountsPage, LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts.page';
 
@@ -169,11 +169,11 @@ describe('AccountsPage', () => {
       (b) => b.textContent?.trim() === 'Logout',
     );
     (logout as HTMLElement).click();
-    await settle();
+    await settle(30);
     expect(store.clear).toHaveBeenCalledOnce();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     finishClear();
-    await settle();
+    await settle(30);
     // The rider's choices outlive a logout; nothing else does.
     expect([...store.values.keys()]).toEqual([SETTINGS_KEY]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
@@ -225,5 +225,29 @@ describe('AccountsPage', () => {
     expect(store.values.has(OUTBOX_KEY)).toBe(!agreed);
     expect(TestBed.inject(Outbox).pending()).toHaveLength(agreed ? 0 : 1);
     expect(nav.navigateRoot).toHaveBeenCalledTimes(agreed ? 1 : 0);
+  });
+
+  it('keeps another rider’s reports through a logout, without asking about them', async () => {
+    const theirs = [
+      {
+        key: 'r1',
+        rider: 'ravi',
+        oid: '7',
+        statusid: '5',
+        tappedAt: '2026-05-14T12:00:00Z',
+        state: 'sent',
+      },
+    ];
+    const { page, store, nav, dialogs } = setup({
+      ...SIGNED_IN,
+      [RIDER_KEY]: 'demo',
+      [OUTBOX_KEY]: JSON.stringify(theirs),
+    });
+    await settle();
+    await page.logout();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(JSON.parse(store.values.get(OUTBOX_KEY) ?? '[]')).toEqual(theirs);
+    expect(store.values.has(RIDER_KEY)).toBe(false);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
   });
 });

@@ -132,16 +132,16 @@ export class AccountsPage {
   /**
    * Clears the whole store, push token included, and only then leaves the tab shell. A store
    * that cannot be cleared keeps the user signed in: a token left behind would sign the next
-   * start in. Reports still waiting to be sent would be lost, so the rider is asked first.
-   * Nothing of the session outlives it: calls in flight, their replies, waiting dialogs, the
-   * badges and the push token's binding.
+   * start in. The rider's reports not yet answered (waiting, or on their way) would be lost,
+   * so the rider is asked first; another rider's kept reports and the choices are put back.
    */
   async logout(): Promise<void> {
     if (
-      this.outbox.pending().length > 0 &&
+      (await this.outbox.ownReports()).length > 0 &&
       !(await this.dialogs.confirm(this.i18n.t('accounts.logoutUnsent')))
     )
       return;
+    const { rider, reports } = await this.outbox.snapshot();
     try {
       await this.store.clear();
     } catch (error) {
@@ -149,12 +149,12 @@ export class AccountsPage {
       await this.dialogs.alert(this.i18n.t('accounts.logoutFailed'));
       return;
     }
-    this.outbox.forget();
+    // Cuts this tab's calls first, so that no report on its way holds the outbox meanwhile.
+    const ended = this.backend.endSession('logout');
+    await this.outbox.keepOthers(reports, rider);
     void this.settings.keep();
-    void this.backend.endSession();
-    this.dialogs.clear();
     void this.rebindPush();
-    await this.nav.navigateRoot(PATHS.login);
+    await ended;
   }
 
   /** Unbinds the push token and stores a fresh one for whoever signs in next. */

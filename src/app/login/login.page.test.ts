@@ -128,7 +128,7 @@ describe('LoginPage', () => {
     const sent = await pending(url);
     expect(sent).toHaveLength(1);
     success('only')(sent[0]);
-    await settle();
+    await settle(30);
     await fixture.whenStable();
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('only');
     expect(nav.navigateRoot).toHaveBeenCalledOnce();
@@ -149,7 +149,7 @@ describe('LoginPage', () => {
 
   it('says once on its error line that the session has ended, when the backend ended it', async () => {
     configureScreenTest();
-    await TestBed.inject(Backend).endSession(SESSION_ENDED);
+    await TestBed.inject(Backend).endSession('refused');
     const fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -15,7 +15,9 @@ import { I18n, TranslatePipe } from '../i18n';
 import { displayText } from '../display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
-import { ACCESS_TOKEN_KEY, Store } from '../native/store';
+import { Dialogs } from '../dialogs';
+import { ACCESS_TOKEN_KEY, RIDER_KEY, Store } from '../native/store';
+import { Outbox } from '../outbox';
 import { PATHS } from '../paths';
 
 export const LOGIN_ERROR = 'Invalid. Login Error.';
@@ -44,6 +46,8 @@ export class LoginPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18n);
+  private readonly outbox = inject(Outbox);
+  private readonly dialogs = inject(Dialogs);
 
   readonly username = signal('');
   readonly password = signal('');
@@ -65,16 +69,15 @@ export class LoginPage {
   async login(): Promise<void> {
     if (this.signingIn()) return;
     this.signingIn.set(true);
-    await this.backend.call(
+    const rider = this.username();
+    let token = '';
+    const outcome = await this.backend.call(
       this.globals.loginURL,
-      { username: this.username(), password: this.password() },
+      { username: rider, password: this.password() },
       (msg) => {
-        if (typeof msg !== 'string' && typeof msg !== 'number') {
-          throw new TypeError('access token is not a text');
-        }
-        // An unstored token still serves this session; the next start asks to sign in again.
-        void this.store.set(ACCESS_TOKEN_KEY, String(msg)).catch(() => undefined);
-        this.navTabs();
+        // An empty token would pass for a session and meet the gate at the first call.
+        if (typeof msg !== 'string' || msg === '') throw new TypeError('no access token');
+        token = msg;
       },
       {
         token: 'none',
@@ -83,7 +86,19 @@ export class LoginPage {
         onFailure: () => this.errormsg.set(this.i18n.t('login.error')),
       },
     );
+    if (outcome === 'success') await this.begin(token, rider);
     this.signingIn.set(false);
+  }
+
+  /** Keeps the session's token and its rider, whose kept reports it alone sends. */
+  private async begin(token: string, rider: string): Promise<void> {
+    // Unstored, the first call's gate asks to sign in again.
+    await this.store.set(ACCESS_TOKEN_KEY, token).catch(() => undefined);
+    await this.store.set(RIDER_KEY, rider).catch(() => undefined);
+    this.navTabs();
+    if (await this.outbox.othersWaiting(rider)) {
+      void this.dialogs.alert(this.i18n.t('login.othersWaiting'));
+    }
   }
 
   private endedNotice(): string {

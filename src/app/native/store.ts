@@ -8,8 +8,10 @@ import {
 /** The store's keys: the access token and the device's push token. */
 export const ACCESS_TOKEN_KEY = 'deliverytoken';
 export const PUSH_TOKEN_KEY = 'deliverynotetoken';
-/** Delivery reports that wait to be sent. */
+/** Delivery reports from the tap until the backend's answer is known. */
 export const OUTBOX_KEY = 'deliveryoutbox';
+/** The user name of the rider signed in: kept reports are sent only in their session. */
+export const RIDER_KEY = 'deliveryrider';
 /** The rider's choices on the Settings screen; kept across a logout. */
 export const SETTINGS_KEY = 'deliverysettings';
 
@@ -20,6 +22,16 @@ export abstract class Store {
   abstract set(key: string, value: string): Promise<void>;
   /** Removes every key. */
   abstract clear(): Promise<void>;
+
+  /**
+   * Calls `listener` with the new value (null: removed) when another page of the app changes
+   * `key`, which only the web build can have; returns an unsubscribe.
+   */
+  onOtherPageChange(key: string, listener: (value: string | null) => void): () => void {
+    void key;
+    void listener;
+    return () => undefined;
+  }
 }
 
 /** The calls SecureStore makes on the secure-storage plugin. */
@@ -118,5 +130,16 @@ export class WebStore extends Store {
 
   override async clear(): Promise<void> {
     localStorage.clear();
+  }
+
+  override onOtherPageChange(key: string, listener: (value: string | null) => void): () => void {
+    // Fired in every other tab of the origin; `key` null means the whole storage was cleared.
+    const changed = (event: StorageEvent) => {
+      if (event.storageArea === localStorage && (event.key === key || event.key === null)) {
+        listener(event.newValue);
+      }
+    };
+    window.addEventListener('storage', changed);
+    return () => window.removeEventListener('storage', changed);
   }
 }

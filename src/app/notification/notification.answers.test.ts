@@ -1,5 +1,5 @@
-import { PATHS } from '../paths';
-import { ANSWER_NOT_SENT } from './notification.page';
+import { TestBed } from '@angular/core/testing';
+import { OpenedOrders, PATHS } from '../paths';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
@@ -24,13 +24,9 @@ describe('NotificationPage', () => {
       // The details open while the refresh is still under way.
       expect(await pending(globals.assignedorderURL)).toHaveLength(1);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
-        queryParams: { order: JSON.stringify(row) },
+        queryParams: { order: String(row.id) },
       });
-      const passed = JSON.parse(
-        (nav.navigateForward.mock.calls[0][1] as { queryParams: { order: string } }).queryParams
-          .order,
-      );
-      expect(passed).toEqual(row);
+      expect(TestBed.inject(OpenedOrders).row(String(row.id))).toBe(row);
       expect(dialogs.toast).not.toHaveBeenCalled();
     });
 
@@ -77,6 +73,8 @@ describe('NotificationPage', () => {
       expect(dialogs.toast).not.toHaveBeenCalled();
     });
 
+    const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
+
     it.each<[string, 'accept' | 'reject', Reply, string]>([
       [
         'accept refused',
@@ -101,12 +99,48 @@ describe('NotificationPage', () => {
       dialogs.prompt.mockResolvedValueOnce('too far');
       void (action === 'accept' ? page.accept(ROWS[1]) : page.confirmreject(ROWS[1].id));
       await answer(globals.statusURL, reply);
+      // An accept without a plain answer is checked: still in the inbox, so not accepted.
+      if (action === 'accept') await answer(globals.assignedorderURL, success(ROWS));
       expect(await pending(globals.assignedorderURL)).toEqual([]);
+      expect(await pending(globals.orderlistURL)).toEqual([]);
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(dialogs.toast).not.toHaveBeenCalled();
       expect(lines()).toEqual(shown);
       expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
       expect(log.lines).toHaveLength(alerted === ANSWER_NOT_SENT ? 3 : 0);
+    });
+
+    it.each<[string, Reply]>([
+      ['lost', networkError],
+      ['refused as a repeat', refusal('This assignment has already been answered.')],
+    ])(
+      'counts an accept whose reply was %s as accepted when its order has left the inbox for the order list',
+      async (_, reply) => {
+        const { page, enterWith, answer, globals, nav, dialogs } = renderNotification();
+        await enterWith(success(ROWS));
+        const accepted = { ...ROWS[1], status: 'Pending' };
+        const outcome = page.accept(ROWS[1]);
+        await answer(globals.statusURL, reply);
+        await answer(globals.assignedorderURL, success([ROWS[0]]));
+        await answer(globals.orderlistURL, success([accepted]));
+        expect(await outcome).toBe('success');
+        expect(dialogs.alert).not.toHaveBeenCalled();
+        expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
+          queryParams: { order: String(ROWS[1].id) },
+        });
+        expect(TestBed.inject(OpenedOrders).row(String(ROWS[1].id))).toEqual(accepted);
+      },
+    );
+
+    it('says the answer was not sent when the check of a lost accept fails too', async () => {
+      const { page, enterWith, answer, globals, nav, dialogs } = renderNotification();
+      await enterWith(success(ROWS));
+      const outcome = page.accept(ROWS[1]);
+      await answer(globals.statusURL, networkError);
+      await answer(globals.assignedorderURL, networkError);
+      expect(await outcome).toBe('failed');
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(ANSWER_NOT_SENT);
     });
 
     it('sends one answer at a time: the options wait, with a spinner on the row', async () => {

@@ -28,10 +28,8 @@ import { rowKeys, showOrderRows } from '../order-rows';
 import type { OrderRow } from '../records';
 import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
-import { openOrderDetails } from '../paths';
+import { OpenedOrders } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
-
-export const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
 
 /** New order assignments awaiting an answer. */
 @Component({
@@ -69,6 +67,7 @@ export class NotificationPage {
   private readonly log = inject(DebugLog);
   private readonly timer = inject(RefreshTimer);
   private readonly i18n = inject(I18n);
+  private readonly openedOrders = inject(OpenedOrders);
 
   /** The rows of the last fetch that returned any. */
   readonly items = signal<OrderRow[]>([]);
@@ -130,10 +129,36 @@ export class NotificationPage {
   }
 
   accept(row: OrderRow): Promise<CallOutcome> {
-    return this.answer({ oid: displayText(row.id), status: '0', reason: '' }, () => {
+    const accepted = (order: OrderRow) => {
       void this.getOrders();
-      void openOrderDetails(this.nav, row);
+      void this.openedOrders.open(this.nav, order);
+    };
+    return this.answer({ oid: displayText(row.id), status: '0', reason: '' }, () => accepted(row), {
+      // A lost reply, or a refusal of the browser's repeat of it, may hide an accept that took
+      // effect: an assignment gone from the inbox whose order is among the rider's was accepted.
+      tookEffect: async () => {
+        const order = await this.acceptedOrder(displayText(row.id));
+        if (order) accepted(order);
+        return order !== null;
+      },
     });
+  }
+
+  /** The rider's order `oid` when it has left the inbox for the order list; else null. */
+  private async acceptedOrder(oid: string): Promise<OrderRow | null> {
+    const inbox = await this.rowsOf(this.globals.assignedorderURL);
+    if (inbox === null || inbox.some((row) => displayText(row.id) === oid)) return null;
+    const orders = await this.rowsOf(this.globals.orderlistURL);
+    return orders?.find((row) => displayText(row.id) === oid) ?? null;
+  }
+
+  /** A list endpoint's rows, or null when they cannot be had now; a refusal says nothing. */
+  private async rowsOf(url: string): Promise<OrderRow[] | null> {
+    let rows: OrderRow[] | null = null;
+    await this.backend.call(url, { page: '0' }, (msg) => (rows = expectRecords<OrderRow>(msg)), {
+      onRefusal: () => undefined,
+    });
+    return rows;
   }
 
   confirmreject(id: OrderRow['id']): Promise<void> {
@@ -166,11 +191,19 @@ export class NotificationPage {
   private async answer(
     fields: Fields & { oid: string },
     success: () => void,
+    check?: { tookEffect(): Promise<boolean> },
   ): Promise<CallOutcome> {
     this.answering.set(fields.oid);
     try {
-      const outcome = await this.backend.call(this.globals.statusURL, fields, success);
-      if (outcome === 'failed') void this.dialogs.alert(this.i18n.t('inbox.notSent'));
+      let refusal: unknown;
+      const outcome = await this.backend.call(this.globals.statusURL, fields, success, {
+        onRefusal: (msg) => (refusal = msg),
+      });
+      if (outcome !== 'failed' && outcome !== 'refused') return outcome;
+      if (check && (await check.tookEffect())) return 'success';
+      void this.dialogs.alert(
+        outcome === 'failed' ? this.i18n.t('inbox.notSent') : displayText(refusal),
+      );
       return outcome;
     } finally {
       this.answering.set(null);

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,30 +34,15 @@ import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
 import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../outbox';
+import { OpenedOrders, PATHS } from '../paths';
 import { OrderLine, OrderRow } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
-
-export const UNREADABLE_ORDER = 'This order could not be opened.';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
 export function stageOf(status: unknown): 4 | 5 | 6 {
   if (status === 'Picked Up') return 5;
   if (status === 'Delivered') return 6;
   return 4;
-}
-
-/** The `order` route parameter as a row, or null when it is missing or not a JSON object. */
-export function parseOrder(param: string | null): OrderRow | null {
-  if (param === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(param);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as OrderRow)
-      : null;
-  } catch {
-    // Not JSON: the screen says the order could not be opened.
-    return null;
-  }
 }
 
 const STAGE_REPORTS = {
@@ -122,11 +108,13 @@ export class OrderdetailsPage implements OnInit {
   private readonly links = inject(LinksPort);
   private readonly log = inject(DebugLog);
   private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly openedOrders = inject(OpenedOrders);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
   private readonly i18n = inject(I18n);
 
-  /** The order from the route parameter; null while the parameter cannot be read. */
+  /** The order the route parameter names; null when it names none opened in this session. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
   readonly items = signal<OrderLine[]>([]);
   readonly navigatorbtn = signal(0);
@@ -137,12 +125,11 @@ export class OrderdetailsPage implements OnInit {
   readonly sending = signal(false);
   /** The report the stage button sends; null once the order is delivered. */
   protected readonly stageReport = computed(() => STAGE_REPORTS[this.status()]);
-  /** True while this order's report waits in the outbox. */
+  /** True while this order's report waits in the outbox (not while its first try is on its way). */
   protected readonly waiting = computed(() => {
     const order = this.orderdetails1();
-    return order !== null && this.outbox.isWaiting(displayText(order.id));
+    return !this.sending() && order !== null && this.outbox.isWaiting(displayText(order.id));
   });
-  protected readonly unreadableText = computed(() => this.i18n.t('details.unreadable'));
   /** The order's texts as the screen shows them. */
   protected readonly view = computed(() => {
     const order = this.orderdetails1();
@@ -158,8 +145,6 @@ export class OrderdetailsPage implements OnInit {
   );
 
   private accessStarted = false;
-  /** The `order` text last shown; the tab's router re-emits it on every return to the tab. */
-  private shownParam: string | null | undefined;
 
   ngOnInit(): void {
     // A kept report that goes out later moves the stage of the order it was for.
@@ -175,17 +160,20 @@ export class OrderdetailsPage implements OnInit {
       .subscribe((params) => this.showOrder(params.get('order')));
   }
 
-  /** Runs for the first `order` value and again for each new one handed to this screen. */
+  /**
+   * Runs for the first row and again for each new one handed to this screen; the tab's router
+   * hands the same one again on every return to the tab.
+   */
   private showOrder(param: string | null): void {
-    if (param === this.shownParam) return;
-    this.shownParam = param;
-    const order = parseOrder(param);
-    this.orderdetails1.set(order);
-    this.items.set([]);
+    const order = this.openedOrders.row(param);
+    if (order !== null && order === this.orderdetails1()) return;
     if (order === null) {
-      this.navigatorbtn.set(0);
+      // A reload or an old history entry: the row is not kept, so the list is shown instead.
+      void this.nav.navigateRoot(PATHS.orders);
       return;
     }
+    this.orderdetails1.set(order);
+    this.items.set([]);
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
     this.status.set(stageOf(order.status));
@@ -243,9 +231,8 @@ export class OrderdetailsPage implements OnInit {
   /** Sends the report, or leaves it in the outbox to go out later when it cannot go now. */
   async changestatusfn(id: StatusId): Promise<CallOutcome | 'kept' | null> {
     const order = this.orderdetails1();
-    const token = this.token();
-    if (order === null || token === null) return null;
-    const outcome = await this.outbox.report(displayText(order.id), id, token);
+    if (order === null || this.token() === null) return null;
+    const outcome = await this.outbox.report(displayText(order.id), id);
     if (outcome === 'success') {
       // The report succeeded, so it is confirmed; but it moves only its own order's stage.
       if (this.orderdetails1() === order) this.status.set(nextStage(id));

@@ -1,6 +1,5 @@
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
 import { ACCESS_TOKEN, Reply, notJson, refusal, success, textOf } from '../../testing/screen';
-import { REPORT_KEPT } from '../outbox';
 import { settle } from '../../testing/fakes';
 import { stageOf } from './orderdetails.page';
 
@@ -65,12 +64,14 @@ describe('OrderdetailsPage', () => {
     ])(
       '%s and keeps the stage, so the same report can go again',
       async (_, reply, alert, logLines) => {
-        const { open, report, dialogs, log, button, page } = renderOrderdetails(
+        const { open, report, dialogs, log, button, page, answer, globals } = renderOrderdetails(
           JSON.stringify({ ...ORDER, status: 'Picked Up' }),
         );
         await open();
         dialogs.alert.mockClear();
         await report(reply);
+        // The refusal may answer a repeat of a report that took effect: the list says not.
+        await answer(globals.orderlistURL, success([{ ...ORDER, status: 'Picked Up' }]));
         expect(dialogs.alert).toHaveBeenCalledWith(alert);
         expect(log.lines).toHaveLength(logLines);
         expect(page.status()).toBe(5);
@@ -88,13 +89,18 @@ describe('OrderdetailsPage', () => {
       dialogs.alert.mockClear();
       await report(notJson('<html>500</html>'));
       expect(log.lines).toHaveLength(3);
-      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(REPORT_KEPT);
+      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(
+        'The report could not be sent. It will be sent as soon as the connection is back.',
+      );
       expect(page.status()).toBe(5);
       expect(textOf(button())).toBe('Waiting to send');
       expect(button().disabled).toBe(true);
 
       network.set(false);
       network.set(true);
+      // Its answer is unknown, so the order list is read first: not delivered yet.
+      const [list] = await pending(globals.orderlistURL);
+      success([{ ...ORDER, status: 'Picked Up' }])(list);
       const [resent] = await pending(globals.statusUpdateURL);
       expect(resent.request.serializeBody()).toBe('oid=10231&statusid=5');
       success('ok')(resent);

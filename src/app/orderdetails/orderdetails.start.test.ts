@@ -4,7 +4,6 @@ import { PATHS } from '../paths';
 import { settle } from '../../testing/fakes';
 import { LINES, ORDER, renderOrderdetails } from '../../testing/orderdetails';
 import { ACCESS_TOKEN, Reply, refusal, success, textOf } from '../../testing/screen';
-import { UNREADABLE_ORDER } from './orderdetails.page';
 
 describe('OrderdetailsPage', () => {
   describe('layout', () => {
@@ -179,35 +178,26 @@ describe('OrderdetailsPage', () => {
 
     it.each<[string, string | null]>([
       ['no parameter', null],
-      ['the empty text', ''],
-      ['text that is not JSON', '{id: 1'],
-      ['a JSON text', '"10231"'],
-      ['a JSON number', '10231'],
-      ['JSON null', 'null'],
-      ['a JSON list', '[{"id":1}]'],
-    ])('with %s as order shows a message and sends nothing', async (_, param) => {
-      const { fixture, http, nav, element, redraw } = renderOrderdetails(param);
-      expect(() => fixture.detectChanges()).not.toThrow();
-      await redraw();
-      http.verify();
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(textOf(element.querySelector('ion-content'))).toBe(UNREADABLE_ORDER);
-      expect(element.querySelector('ion-button')).toBeNull();
-    });
+      ['an order not opened in this session', '10231'],
+    ])(
+      'with %s (a reload, an old address) opens the order list and sends nothing',
+      async (_, id) => {
+        const { fixture, params, http, nav, element, redraw } = renderOrderdetails(null);
+        params.next(convertToParamMap(id === null ? {} : { order: id }));
+        fixture.detectChanges();
+        await redraw();
+        http.verify();
+        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.orders);
+        expect(element.querySelector('ion-button')).toBeNull();
+      },
+    );
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
-      const { open, params, http, globals, rows, button, redraw, page, dialogs, links } =
+      const { open, show, http, globals, rows, button, redraw, page, dialogs, links } =
         renderOrderdetails();
       await open();
-      params.next(
-        convertToParamMap({
-          order: JSON.stringify({
-            ...ORDER,
-            id: 10240,
-            status: 'Picked Up',
-            shipping_geo_location: null,
-          }),
-        }),
+      show(
+        JSON.stringify({ ...ORDER, id: 10240, status: 'Picked Up', shipping_geo_location: null }),
       );
       await redraw();
       expect(rows('.lines')).toHaveLength(1);
@@ -234,7 +224,7 @@ describe('OrderdetailsPage', () => {
       await open();
       await report(success('Order picked up'));
       // Ionic's tab outlet hands the reactivated screen the same query parameters again.
-      params.next(convertToParamMap({ order: JSON.stringify(ORDER) }));
+      params.next(convertToParamMap({ order: String(ORDER.id) }));
       await redraw();
       http.expectNone(globals.orderdetailURL);
       http.expectNone(globals.countURL);
@@ -244,14 +234,13 @@ describe('OrderdetailsPage', () => {
     });
 
     it('keeps replies for an order no longer shown off the one shown', async () => {
-      const { fixture, params, http, globals, page, dialogs, redraw, report } =
-        renderOrderdetails();
+      const { fixture, show, http, globals, page, dialogs, redraw, report } = renderOrderdetails();
       fixture.detectChanges();
       await settle();
       success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
       const firstLines = http.expectOne(globals.orderdetailURL);
       const next = { ...ORDER, id: 10240, status: 'Ready' };
-      params.next(convertToParamMap({ order: JSON.stringify(next) }));
+      show(JSON.stringify(next));
       await redraw();
       success(LINES)(firstLines);
       await redraw();
@@ -261,7 +250,7 @@ describe('OrderdetailsPage', () => {
       expect(page.items()).toEqual([LINES[1]]);
 
       const [pickup] = await report(null);
-      params.next(convertToParamMap({ order: JSON.stringify({ ...next, id: 10250 }) }));
+      show(JSON.stringify({ ...next, id: 10250 }));
       await redraw();
       success([])(http.expectOne(globals.orderdetailURL));
       success('Order picked up')(pickup);

@@ -34,7 +34,7 @@ import { RefreshTimer } from '../refresh-timer';
 import { ReplyOrder } from '../reply-order';
 import { ScreenAwake } from '../screen-awake';
 import { statusColors } from '../status-colors';
-import { openOrderDetails } from '../paths';
+import { OpenedOrders } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The current orders of the signed-in delivery person. */
@@ -70,6 +70,7 @@ export class OrdersPage {
   private readonly outbox = inject(Outbox);
   private readonly screenAwake = inject(ScreenAwake);
   private readonly i18n = inject(I18n);
+  private readonly openedOrders = inject(OpenedOrders);
 
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
@@ -155,6 +156,6 @@ export class OrdersPage {
   }
 
   gotodetails(row: OrderRow): void {
-    void openOrderDetails(this.nav, row);
+    void this.openedOrders.open(this.nav, row);
   }
 }

@@ -1,4 +1,5 @@
-import { PATHS } from '../paths';
+import { TestBed } from '@angular/core/testing';
+import { OpenedOrders, PATHS } from '../paths';
 import { ROWS, renderOrders } from '../../testing/orders';
 import { Reply, httpError, notJson, refusal, success } from '../../testing/screen';
 
@@ -216,15 +217,15 @@ describe('OrdersPage', () => {
     });
   });
   describe('gotodetails', () => {
-    it('opens the details of the tapped row with the whole row as JSON text', async () => {
+    it('opens the details of the tapped row, kept in memory and named by its id only', async () => {
       const { loadList, items, nav } = renderOrders();
       await loadList(success(ROWS));
       (items()[2] as HTMLElement).click();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       const [path, options] = nav.navigateForward.mock.calls[0];
       expect(path).toBe(PATHS.orderDetails);
-      const order = (options as { queryParams: { order: string } }).queryParams.order;
-      expect(JSON.parse(order)).toEqual(ROWS[2]);
+      expect(options).toEqual({ queryParams: { order: String(ROWS[2].id) } });
+      expect(TestBed.inject(OpenedOrders).row(String(ROWS[2].id))).toEqual(ROWS[2]);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
