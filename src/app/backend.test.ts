@@ -7,7 +7,7 @@ import { Connection, SERVER_UNREACHABLE } from './connection';
 import { settle } from '../testing/fakes';
 import { configureScreenTest } from '../testing/screen';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
-import { PATHS } from './paths';
+import { OpenedOrders, PATHS } from './paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
 
@@ -450,4 +450,65 @@ describe('Backend in the field', () => {
       expect(log.lines).toEqual(['Status: 500', 'Error: ', 'Headers: X-Echo-Body']);
     },
   );
+});
+
+describe('the end of a session', () => {
+  it.each<[string, (bed: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'a call that finds no token',
+      async ({ backend, store }) => {
+        store.values.delete(ACCESS_TOKEN_KEY);
+        await backend.call(URL, {}, vi.fn());
+      },
+    ],
+    [
+      'a logout in another tab',
+      async ({ store }) => {
+        store.changeElsewhere(ACCESS_TOKEN_KEY, null);
+        await settle();
+      },
+    ],
+    [
+      'another sign-in in another tab',
+      async ({ store }) => {
+        store.changeElsewhere(ACCESS_TOKEN_KEY, 'tok-of-another');
+        await settle();
+      },
+    ],
+    ['a logout here', ({ backend }) => backend.endSession('logout')],
+  ])('by %s cuts calls off, resets the badges and opens sign-in once', async (_, end) => {
+    const bed = setup();
+    const { backend, http, nav, dialogs, globals } = bed;
+    globals.note_count.set(2);
+    globals.order_count.set(5);
+    const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
+    await settle();
+    const req = http.expectOne(globals.orderlistURL);
+    await end(bed);
+    expect(await inFlight).toBe('dropped');
+    expect(req.cancelled).toBe(true);
+    expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+    expect(dialogs.clear).toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(backend.takeEndedNotice()).toBeNull();
+  });
+
+  it('makes one root navigation for every call that found the session gone at once', async () => {
+    // Several at once left the old tab shell behind the login screen.
+    const { backend, nav, globals } = setup({});
+    await Promise.all([
+      backend.call(globals.orderlistURL, {}, vi.fn()),
+      backend.getcount(),
+      backend.call(globals.sendnotetknURL, {}, vi.fn()),
+    ]);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+  });
+
+  it('forgets the rows kept for the details', async () => {
+    const { backend } = setup();
+    const opened = TestBed.inject(OpenedOrders);
+    opened.keep({ id: 5, shipping_phone: '98450' });
+    await backend.endSession('gate');
+    expect(opened.row('5')).toBeNull();
+  });
 });

@@ -6,7 +6,7 @@ import { environment } from '../environments/environment';
 import { AssignmentAlert } from './assignment-alert';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
-import { displayText } from './display-text';
+import { displayText, fieldText } from './display-text';
 import { Globals } from './globals';
 import { DebugLog } from './native/debug-log';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
@@ -278,7 +278,7 @@ export class Backend {
     const headerList = headers
       ?.keys()
       .map((name) => (headerNamesOnly ? name : `${name}: ${headers.getAll(name)?.join(', ')}`));
-    const errorText = error instanceof Error ? error.message : displayText(error);
+    const errorText = error instanceof Error ? error.message : fieldText(error);
     this.log.write('Status:', status ?? '');
     this.log.write('Error:', redact(errorText, secrets));
     this.log.write('Headers:', redact(headerList?.join('; ') ?? '', secrets));
@@ -303,5 +303,5 @@ function parseReply(text: string): ApiReply {
     throw new ReplyShapeError('reply is not a JSON object');
   }
   const envelope = parsed as Record<string, unknown>;
-  return { type: displayText(envelope['type']), msg: envelope['msg'] };
+  return { type: fieldText(envelope['type']), msg: envelope['msg'] };
 }

@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import { displayText } from './display-text';
+import { fieldText } from './display-text';
 import type { OrderRow } from './records';
 
 /**
@@ -7,7 +7,7 @@ import type { OrderRow } from './records';
  * since a list must show every row the backend sent and repeated keys break tracking.
  */
 export function rowKeys(rows: readonly OrderRow[]): string[] {
-  const ids = rows.map((row) => displayText(row.id));
+  const ids = rows.map((row) => fieldText(row.id));
   const distinct = new Set(ids).size === ids.length && !ids.includes('');
   return distinct ? ids.map((id) => 'id:' + id) : ids.map((_, index) => 'at:' + index);
 }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Backend, CallOutcome, expectRecords } from './backend';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
-import { displayText } from './display-text';
+import { displayText, fieldText } from './display-text';
 import { Globals } from './globals';
 import { I18n } from './i18n';
 import { AppStatePort } from './native/app-state';
@@ -243,14 +243,14 @@ export class Outbox {
   private async effectOf(report: KeptReport, token: string): Promise<Effect> {
     const rows = await this.list(this.globals.orderlistURL, token);
     if (rows === null) return 'unknown';
-    const row = rows.find((candidate) => displayText(candidate.id) === report.oid);
+    const row = rows.find((candidate) => fieldText(candidate.id) === report.oid);
     if (row) {
       if (row.status === 'Delivered') return 'done';
       return report.statusid === '4' && row.status === 'Picked Up' ? 'done' : 'not done';
     }
     const delivered = await this.list(this.globals.historyURL, token);
     if (delivered === null) return 'unknown';
-    return delivered.some((candidate) => displayText(candidate.id) === report.oid)
+    return delivered.some((candidate) => fieldText(candidate.id) === report.oid)
       ? 'done'
       : 'not done';
   }
@@ -271,7 +271,7 @@ export class Outbox {
     this.doneListeners.forEach((listener) => listener(report));
     if (fresh) return;
     void this.dialogs.alert(
-      this.i18n.t('report.orderId', { id: report.oid }),
+      this.i18n.t('report.orderId', { id: displayText(report.oid) }),
       this.i18n.t(REPORT_ALERT_KEYS[report.statusid]),
     );
   }

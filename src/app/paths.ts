@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { NavController } from '@ionic/angular/nav-controller';
-import { displayText } from './display-text';
+import { fieldText } from './display-text';
 import type { OrderRow } from './records';
 
 /** Every path the app navigates to, in one place. */
@@ -34,7 +34,7 @@ export class OpenedOrders {
 
   /** Keeps `row` under its order id, which names it in the details' address. */
   keep(row: OrderRow): string {
-    const id = displayText(row.id);
+    const id = fieldText(row.id);
     this.rows.delete(id);
     this.rows.set(id, row);
     const oldest = this.rows.keys().next().value;

@@ -1,4 +1,4 @@
-import { ACCESS_TOKEN_KEY } from '../native/store';
+import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
 import { PATHS } from '../paths';
 import { settle } from '../../testing/fakes';
 import {
@@ -64,12 +64,40 @@ describe('LoginPage', () => {
     expect(pass.getAttribute('type')).toBe('password');
   });
 
-  it('stores the token and opens the Orders tab on success', async () => {
-    const { signIn, store, nav, dialogs } = setup();
+  it('stores the token and the rider, and opens the Orders tab on success', async () => {
+    const { signIn, store, nav, dialogs, page } = setup();
+    page.username.set('ravi');
     await signIn(success('a1b2c3'));
+    await settle(30);
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
+    expect(store.values.get(RIDER_KEY)).toBe('ravi');
     expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
     expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['says so when reports of another rider wait on the phone', 'demo', true],
+    ['says nothing of the rider’s own waiting reports, which go out now', 'ravi', false],
+  ])('%s', async (_, owner, told) => {
+    const { signIn, store, page, dialogs } = setup();
+    const report = {
+      key: 'k',
+      rider: owner,
+      oid: '7',
+      statusid: '5',
+      tappedAt: 'x',
+      state: 'sent',
+    };
+    store.values.set(OUTBOX_KEY, JSON.stringify([report]));
+    page.username.set('ravi');
+    await signIn(success('a1b2c3'));
+    await settle(30);
+    expect(dialogs.alert).toHaveBeenCalledTimes(told ? 1 : 0);
+    if (told) {
+      expect(dialogs.alert).toHaveBeenCalledWith(
+        'Delivery reports of another rider are kept on this phone. They will be sent when that rider signs in again.',
+      );
+    }
   });
 
   it.each<[string, Reply, string, number]>([
@@ -95,6 +123,8 @@ describe('LoginPage', () => {
     ],
     ['a body that is not JSON', notJson(), LOGIN_ERROR, 3],
     ['a token that is not a text', success({ t: 1 }), LOGIN_ERROR, 3],
+    ['an empty token', success(''), LOGIN_ERROR, 3],
+    ['a number for a token', success(42), LOGIN_ERROR, 3],
   ])('%s in the error line, with no alert', async (_, reply, shown, logLines) => {
     const { signIn, errorLine, page, nav, dialogs, log, store } = setup();
     page.password.set('hunter2-secret');

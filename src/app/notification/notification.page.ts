@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, Fields, expectRecords } from '../backend';
 import { Dialogs } from '../dialogs';
 import { I18n, TranslatePipe } from '../i18n';
-import { displayText } from '../display-text';
+import { displayText, fieldText } from '../display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../order-age';
@@ -133,11 +133,11 @@ export class NotificationPage {
       void this.getOrders();
       void this.openedOrders.open(this.nav, order);
     };
-    return this.answer({ oid: displayText(row.id), status: '0', reason: '' }, () => accepted(row), {
+    return this.answer({ oid: fieldText(row.id), status: '0', reason: '' }, () => accepted(row), {
       // A lost reply, or a refusal of the browser's repeat of it, may hide an accept that took
       // effect: an assignment gone from the inbox whose order is among the rider's was accepted.
       tookEffect: async () => {
-        const order = await this.acceptedOrder(displayText(row.id));
+        const order = await this.acceptedOrder(fieldText(row.id));
         if (order) accepted(order);
         return order !== null;
       },
@@ -147,9 +147,9 @@ export class NotificationPage {
   /** The rider's order `oid` when it has left the inbox for the order list; else null. */
   private async acceptedOrder(oid: string): Promise<OrderRow | null> {
     const inbox = await this.rowsOf(this.globals.assignedorderURL);
-    if (inbox === null || inbox.some((row) => displayText(row.id) === oid)) return null;
+    if (inbox === null || inbox.some((row) => fieldText(row.id) === oid)) return null;
     const orders = await this.rowsOf(this.globals.orderlistURL);
-    return orders?.find((row) => displayText(row.id) === oid) ?? null;
+    return orders?.find((row) => fieldText(row.id) === oid) ?? null;
   }
 
   /** A list endpoint's rows, or null when they cannot be had now; a refusal says nothing. */
@@ -178,7 +178,7 @@ export class NotificationPage {
   }
 
   reject(id: OrderRow['id'], reason: string): Promise<CallOutcome> {
-    return this.answer({ oid: displayText(id), status: '1', reason }, () => {
+    return this.answer({ oid: fieldText(id), status: '1', reason }, () => {
       void this.getOrders();
       void this.presentToast();
     });
@@ -230,7 +230,7 @@ export class NotificationPage {
     void slider.close();
     if (this.answering() !== null) return;
     // Held from the tap on, so that a second tap cannot open a second prompt.
-    this.answering.set(displayText(id));
+    this.answering.set(fieldText(id));
     try {
       await this.confirmreject(id);
     } finally {

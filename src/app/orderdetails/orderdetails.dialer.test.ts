@@ -1,6 +1,7 @@
 import { environment } from '../../environments/environment';
 import { settle } from '../../testing/fakes';
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
+import { textOf } from '../../testing/screen';
 
 describe('OrderdetailsPage', () => {
   describe('directions', () => {
@@ -71,6 +72,19 @@ describe('OrderdetailsPage', () => {
       await open();
       await page.callfn(page.orderdetails1()?.shipping_phone);
       expect(dialer.dial).toHaveBeenCalledWith('');
+    });
+
+    it('shows a very long number cut, and dials it whole', async () => {
+      const number = '9'.repeat(1200);
+      const { open, element, dialer } = renderOrderdetails(
+        JSON.stringify({ ...ORDER, shipping_phone: number }),
+      );
+      await open();
+      const button = element.querySelector('button.phone') as HTMLElement;
+      expect(textOf(button)).toBe(`${'9'.repeat(1000)}…`);
+      button.click();
+      await settle();
+      expect(dialer.dial).toHaveBeenCalledWith(number);
     });
   });
 });

@@ -27,7 +27,7 @@ import { Dialogs } from '../dialogs';
 import { directionsLink } from '../directions';
 import { collectAmount } from '../cash';
 import { I18n, TranslatePipe } from '../i18n';
-import { displayText } from '../display-text';
+import { displayText, fieldText } from '../display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list-rows';
 import { DebugLog } from '../native/debug-log';
@@ -71,6 +71,8 @@ function orderView(order: OrderRow, i18n: I18n) {
     shippingAddress: displayText(order.shipping_address),
     landmark: displayText(order.landmark),
     phone: displayText(order.shipping_phone),
+    /** The whole number: the dialer gets what was sent, however long the shown one. */
+    dial: order.shipping_phone,
   };
 }
 
@@ -128,7 +130,7 @@ export class OrderdetailsPage implements OnInit {
   /** True while this order's report waits in the outbox (not while its first try is on its way). */
   protected readonly waiting = computed(() => {
     const order = this.orderdetails1();
-    return !this.sending() && order !== null && this.outbox.isWaiting(displayText(order.id));
+    return !this.sending() && order !== null && this.outbox.isWaiting(fieldText(order.id));
   });
   /** The order's texts as the screen shows them. */
   protected readonly view = computed(() => {
@@ -150,7 +152,7 @@ export class OrderdetailsPage implements OnInit {
     // A kept report that goes out later moves the stage of the order it was for.
     const unsubscribe = this.outbox.onSent((report) => {
       const order = this.orderdetails1();
-      if (order !== null && displayText(order.id) === report.oid) {
+      if (order !== null && fieldText(order.id) === report.oid) {
         this.status.set(nextStage(report.statusid));
       }
     });
@@ -202,7 +204,7 @@ export class OrderdetailsPage implements OnInit {
     const order = this.orderdetails1();
     return this.backend.call(
       this.globals.orderdetailURL,
-      { oid: displayText(id) },
+      { oid: fieldText(id) },
       (msg) => {
         const lines = expectRecords<OrderLine>(msg);
         // Lines of an order no longer shown must not appear under another one.
@@ -232,7 +234,7 @@ export class OrderdetailsPage implements OnInit {
   async changestatusfn(id: StatusId): Promise<CallOutcome | 'kept' | null> {
     const order = this.orderdetails1();
     if (order === null || this.token() === null) return null;
-    const outcome = await this.outbox.report(displayText(order.id), id);
+    const outcome = await this.outbox.report(fieldText(order.id), id);
     if (outcome === 'success') {
       // The report succeeded, so it is confirmed; but it moves only its own order's stage.
       if (this.orderdetails1() === order) this.status.set(nextStage(id));
@@ -242,7 +244,7 @@ export class OrderdetailsPage implements OnInit {
   }
 
   callfn(number: unknown): Promise<void> {
-    return this.dialer.dial(displayText(number)).then(
+    return this.dialer.dial(fieldText(number)).then(
       (result) => this.log.write('Launched dialer!', result),
       (error: unknown) => this.log.write('Error launching dialer', error),
     );
@@ -253,10 +255,7 @@ export class OrderdetailsPage implements OnInit {
     if (order === null || !hasGeo(order)) {
       return this.dialogs.alert(this.i18n.t('details.noGeo'));
     }
-    const link = directionsLink(
-      environment.directionsHost,
-      displayText(order.shipping_geo_location),
-    );
+    const link = directionsLink(environment.directionsHost, fieldText(order.shipping_geo_location));
     if (link === null) {
       this.log.write('Error opening directions', 'the directions host is not an https URL');
       return Promise.resolve();
