@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, slideOpen, test } from './fixtures';
 import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
-import { hostileSeed } from './hostile/random';
+import { hostileSeeds } from './hostile/random';
 import { ENDPOINTS, type EndpointPath } from '../src/app/api';
 import { type HostileReply, benignMsg, hostileReplies } from './hostile/replies';
 
 // The backend replaced, one endpoint at a time, by a seeded generator of bad replies. Every
 // reply must leave no uncaught error, no alert but for a refusal, no payload that runs, and a
-// screen that still answers taps. HOSTILE_SEED repeats a run; HOSTILE_DEBUG=1 prints every
+// screen that still answers taps. HOSTILE_SEED=a,b repeats runs; HOSTILE_DEBUG=1 prints every
 // reply with its time, and the page's console.
 
-const SEED = hostileSeed();
-console.log(`hostile replies from HOSTILE_SEED=${SEED}`);
+const SEEDS = hostileSeeds();
+console.log(`hostile replies from HOSTILE_SEED=${SEEDS.join(',')}`);
 
 const LOGIN_ERROR = 'Invalid. Login Error.';
 const PERIOD_MS = 30000;
@@ -505,22 +505,26 @@ const DRIVERS: Driver[] = [
 test.use({ trace: { mode: 'retain-on-failure', snapshots: false, screenshots: false } });
 
 test.describe('a hostile backend', () => {
-  for (const driver of DRIVERS) {
-    test(`${driver.endpoint}: ${driver.replies} bad replies`, async ({ page, pageErrors }) => {
-      test.setTimeout(240000);
-      test.info().annotations.push({ type: 'HOSTILE_SEED', description: String(SEED) });
-      const app = new HostileApp(page, driver.endpoint, pageErrors, SEED);
-      await app.start();
-      await driver.setup(app);
-      await app.expectClean();
-      for (const reply of hostileReplies(SEED, driver.endpoint, driver.replies)) {
-        const t0 = Date.now();
-        await driver.step(app, reply);
-        if (process.env['HOSTILE_DEBUG']) console.log(reply.index, reply.label, Date.now() - t0);
-      }
-      if (page.url().endsWith('/login')) await signIn(app);
-      await probe(app);
-      app.expectNoSecrets();
-    });
-  }
+  for (const SEED of SEEDS)
+    for (const driver of DRIVERS) {
+      test(`${driver.endpoint}: ${driver.replies} bad replies, seed ${SEED}`, async ({
+        page,
+        pageErrors,
+      }) => {
+        test.setTimeout(240000);
+        test.info().annotations.push({ type: 'HOSTILE_SEED', description: String(SEED) });
+        const app = new HostileApp(page, driver.endpoint, pageErrors, SEED);
+        await app.start();
+        await driver.setup(app);
+        await app.expectClean();
+        for (const reply of hostileReplies(SEED, driver.endpoint, driver.replies)) {
+          const t0 = Date.now();
+          await driver.step(app, reply);
+          if (process.env['HOSTILE_DEBUG']) console.log(reply.index, reply.label, Date.now() - t0);
+        }
+        if (page.url().endsWith('/login')) await signIn(app);
+        await probe(app);
+        app.expectNoSecrets();
+      });
+    }
 });

@@ -1,11 +1,18 @@
-/** The seed of every hostile reply: HOSTILE_SEED when set, else a fixed one, so runs repeat. */
-export const DEFAULT_SEED = 20260101;
+/**
+ * The seeds the hostile suite runs with, each a whole run: HOSTILE_SEED (one, or several
+ * separated by commas) when set, else three fixed ones, so runs repeat.
+ */
+export const DEFAULT_SEEDS: readonly number[] = [20260101, 7, 987654321];
 
-export function hostileSeed(env: string | undefined = process.env['HOSTILE_SEED']): number {
-  if (env === undefined || env.trim() === '') return DEFAULT_SEED;
-  const seed = Number(env);
-  if (!Number.isSafeInteger(seed)) throw new Error(`HOSTILE_SEED must be an integer, not "${env}"`);
-  return seed >>> 0;
+export function hostileSeeds(env: string | undefined = process.env['HOSTILE_SEED']): number[] {
+  if (env === undefined || env.trim() === '') return [...DEFAULT_SEEDS];
+  return env.split(',').map((part) => {
+    const seed = Number(part.trim());
+    if (part.trim() === '' || !Number.isSafeInteger(seed)) {
+      throw new Error(`HOSTILE_SEED must be integers separated by commas, not "${env}"`);
+    }
+    return seed >>> 0;
+  });
 }
 
 /** FNV-1a of a text, to give each endpoint its own stream from one seed. */
