@@ -27,9 +27,8 @@ export abstract class Store {
    * Calls `listener` with the new value (null: removed) when another page of the app changes
    * `key`, which only the web build can have; returns an unsubscribe.
    */
-  onOtherPageChange(key: string, listener: (value: string | null) => void): () => void {
-    void key;
-    void listener;
+  onOtherPageChange(_key: string, _listener: (value: string | null) => void): () => void {
+    // A phone runs one page: nobody else writes its store.
     return () => undefined;
   }
 }
