@@ -224,20 +224,14 @@ const DRIVERS: Driver[] = [
         if (typeof text === 'string' && HEX_TOKEN.test(text)) app.secrets.add(text);
       }
       const msg = reply.msg;
-      const token =
-        reply.outcome === 'success' && (typeof msg === 'string' || typeof msg === 'number')
-          ? String(msg)
-          : null;
-      const toTabs = token !== null ? page.waitForURL(ORDERS_URL) : null;
+      // Only a text signs in: an empty one, a number or anything else is a failed sign-in.
+      const signsIn = reply.outcome === 'success' && typeof msg === 'string' && msg !== '';
+      const toTabs = signsIn ? page.waitForURL(ORDERS_URL) : null;
       await app.exchange(reply, () => tap(page, page.getByRole('button', { name: 'Login' })));
       if (toTabs) {
         await toTabs;
-        // An empty token is no token: the gate sends the user back.
-        if (token === '') await arrive(app, LOGIN_URL, 'the login screen');
-        else {
-          await app.expectClean();
-          await signOut(app);
-        }
+        await app.expectClean();
+        await signOut(app);
       } else {
         const expected = reply.outcome === 'refusal' ? refusalText(msg) : LOGIN_ERROR;
         if (expected !== null) {
