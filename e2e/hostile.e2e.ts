@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, slideOpen, test } from './fixtures';
-import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
+import {
+  HostileApp,
+  alertBox,
+  recordList,
+  refusalText,
+  shownText,
+  tabButton,
+  tap,
+} from './hostile/harness';
 import { hostileSeeds } from './hostile/random';
 import { ENDPOINTS, type EndpointPath } from '../src/app/api';
 import { type HostileReply, benignMsg, hostileReplies } from './hostile/replies';
@@ -471,7 +479,9 @@ const DRIVERS: Driver[] = [
         const fields = ['dp_name', 'dp_desc', 'dp_address', 'dp_phone', 'odcount'];
         const expected = fields.map((field) => {
           const value = (first as Record<string, unknown>)[field];
-          return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+          return typeof value === 'string' || typeof value === 'number'
+            ? shownText(String(value))
+            : null;
         });
         const shown = await page.locator('app-accounts ion-col.value').allTextContents();
         expected.forEach((text, index) => {

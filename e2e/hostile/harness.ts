@@ -345,13 +345,13 @@ export class HostileApp {
 /** What the alert of a refusal shows, where the design says: text as sent, empty for none. */
 export function refusalText(msg: unknown): string | null {
   if (msg === undefined || msg === null) return '';
-  if (typeof msg === 'string') return shown(msg);
+  if (typeof msg === 'string') return shownText(msg);
   if (typeof msg === 'number') return String(msg);
   return null;
 }
 
 /** A text as the screens show it: a long one cut after 1,000 characters, ending with "…". */
-function shown(text: string): string {
+export function shownText(text: string): string {
   if (text.length <= 1000) return text;
   const split = /[\uD800-\uDBFF]/.test(text[999]);
   return `${text.slice(0, split ? 999 : 1000)}…`;
