@@ -215,19 +215,20 @@ test.describe('order details', () => {
     expect(after.map((row) => row.id)).not.toContain(order.id);
   });
 
-  test('an unreadable order parameter shows a message and sends nothing', async ({
+  test('an address naming an order not opened in this session opens the list and sends nothing', async ({
     page,
     backend,
   }) => {
     const token = await backend.signIn();
     await signInToList(page, backend, token);
-    // An in-app navigation: a reload would start the app afresh on the Orders tab.
-    await page.evaluate(() => {
-      history.pushState(null, '', '/app/tabs/orders/orderdetails?order=%7Bnot%20json');
+    const [order] = await currentOrders(backend, token);
+    // An in-app navigation to an old address: the row it names is not kept.
+    await page.evaluate((id) => {
+      history.pushState(null, '', `/app/tabs/orders/orderdetails?order=${id}`);
       dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await expect(details(page)).toContainText('This order could not be opened.');
-    await expect(details(page).locator('ion-button')).toHaveCount(0);
+    }, String(order.id));
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await expect(details(page)).toHaveCount(0);
     const sent = await page.request.get(`${BACKEND}/dev/requests`, {
       params: { endpoint: 'orders/dp_orderdetails' },
     });

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +33,7 @@ import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
 import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../outbox';
-import { OpenedOrders, PATHS } from '../paths';
+import { OpenedOrders } from '../paths';
 import { OrderLine, OrderRow } from '../records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -110,7 +109,6 @@ export class OrderdetailsPage implements OnInit {
   private readonly links = inject(LinksPort);
   private readonly log = inject(DebugLog);
   private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(NavController);
   private readonly openedOrders = inject(OpenedOrders);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
@@ -167,13 +165,9 @@ export class OrderdetailsPage implements OnInit {
    * hands the same one again on every return to the tab.
    */
   private showOrder(param: string | null): void {
+    // The route lets in only orders opened in this session (see tabs.routes.ts).
     const order = this.openedOrders.row(param);
-    if (order !== null && order === this.orderdetails1()) return;
-    if (order === null) {
-      // A reload or an old history entry: the row is not kept, so the list is shown instead.
-      void this.nav.navigateRoot(PATHS.orders);
-      return;
-    }
+    if (order === null || order === this.orderdetails1()) return;
     this.orderdetails1.set(order);
     this.items.set([]);
     // Without a location the flag stays as it was; `navigate` then says none is available.

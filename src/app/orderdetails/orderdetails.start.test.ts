@@ -179,18 +179,14 @@ describe('OrderdetailsPage', () => {
     it.each<[string, string | null]>([
       ['no parameter', null],
       ['an order not opened in this session', '10231'],
-    ])(
-      'with %s (a reload, an old address) opens the order list and sends nothing',
-      async (_, id) => {
-        const { fixture, params, http, nav, element, redraw } = renderOrderdetails(null);
-        params.next(convertToParamMap(id === null ? {} : { order: id }));
-        fixture.detectChanges();
-        await redraw();
-        http.verify();
-        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.orders);
-        expect(element.querySelector('ion-button')).toBeNull();
-      },
-    );
+    ])('with %s shows nothing and sends nothing', async (_, id) => {
+      const { fixture, params, http, element, redraw } = renderOrderdetails(null);
+      params.next(convertToParamMap(id === null ? {} : { order: id }));
+      fixture.detectChanges();
+      await redraw();
+      http.verify();
+      expect(element.querySelector('ion-button')).toBeNull();
+    });
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
       const { open, show, http, globals, rows, button, redraw, page, dialogs, links } =

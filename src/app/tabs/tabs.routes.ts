@@ -1,6 +1,15 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
-import { PATHS } from '../paths';
+import { OpenedOrders, PATHS } from '../paths';
+
+/**
+ * The details open only for a row opened in this session; a reload or an old history entry
+ * names an order whose row is not kept, and gets the order list instead.
+ */
+export const openedOrder: CanActivateFn = (route) =>
+  inject(OpenedOrders).row(route.queryParamMap.get('order')) !== null ||
+  inject(Router).parseUrl(PATHS.orders);
 
 export const routes: Routes = [
   {
@@ -21,6 +30,8 @@ export const routes: Routes = [
           },
           {
             path: 'orderdetails',
+            canActivate: [openedOrder],
+            runGuardsAndResolvers: 'paramsOrQueryParamsChange',
             loadComponent: () =>
               import('../orderdetails/orderdetails.page').then((m) => m.OrderdetailsPage),
           },
