@@ -178,6 +178,8 @@ const SIGN_IN: Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByRole('alert')).not.toBeEmpty();
+      // Checked in the button's own shade, once the tap's ripple has faded.
+      await expect(page.locator('ion-button .ripple-effect')).toHaveCount(0);
     },
   },
 ];
