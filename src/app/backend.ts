@@ -10,7 +10,7 @@ import { displayText, fieldText } from './display-text';
 import { Globals } from './globals';
 import { DebugLog } from './native/debug-log';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
-import { ApiReply } from './records';
+import { ApiReply, OrderRow } from './records';
 import { OpenedOrders, PATHS } from './paths';
 import { ReplyOrder } from './reply-order';
 
@@ -208,6 +208,19 @@ export class Backend {
       return 'failed';
     }
     return 'success';
+  }
+
+  /**
+   * The rows of a list endpoint's first page, or null when they cannot be had now: for checks
+   * made in the background, whose refusal shows nothing.
+   */
+  async rowsOf(url: string, token?: string): Promise<OrderRow[] | null> {
+    let rows: OrderRow[] | null = null;
+    await this.call(url, { page: '0' }, (msg) => (rows = expectRecords<OrderRow>(msg)), {
+      token: token === undefined ? 'gate' : { value: token },
+      onRefusal: () => undefined,
+    });
+    return rows;
   }
 
   /** Refreshes the two badge counters; a reply older than one applied is dropped. */

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Backend, CallOutcome, expectRecords } from './backend';
+import { Backend, CallOutcome } from './backend';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
 import { displayText, fieldText } from './display-text';
@@ -7,7 +7,6 @@ import { Globals } from './globals';
 import { I18n } from './i18n';
 import { AppStatePort } from './native/app-state';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from './native/store';
-import type { OrderRow } from './records';
 import { withTabLock } from './tab-lock';
 
 /** A delivery progress report: "4" picked up, "5" delivered. */
@@ -241,29 +240,18 @@ export class Outbox {
    * on the report sent again.
    */
   private async effectOf(report: KeptReport, token: string): Promise<Effect> {
-    const rows = await this.list(this.globals.orderlistURL, token);
+    const rows = await this.backend.rowsOf(this.globals.orderlistURL, token);
     if (rows === null) return 'unknown';
     const row = rows.find((candidate) => fieldText(candidate.id) === report.oid);
     if (row) {
       if (row.status === 'Delivered') return 'done';
       return report.statusid === '4' && row.status === 'Picked Up' ? 'done' : 'not done';
     }
-    const delivered = await this.list(this.globals.historyURL, token);
+    const delivered = await this.backend.rowsOf(this.globals.historyURL, token);
     if (delivered === null) return 'unknown';
     return delivered.some((candidate) => fieldText(candidate.id) === report.oid)
       ? 'done'
       : 'not done';
-  }
-
-  /** A list endpoint's rows, or null when they cannot be had now. */
-  private async list(url: string, token: string): Promise<OrderRow[] | null> {
-    let rows: OrderRow[] | null = null;
-    await this.backend.call(url, { page: '0' }, (msg) => (rows = expectRecords<OrderRow>(msg)), {
-      token: { value: token },
-      // A check in the background: its refusal leaves the report as it is, without a word.
-      onRefusal: () => undefined,
-    });
-    return rows;
   }
 
   private async done(report: KeptReport, fresh: boolean): Promise<void> {

@@ -146,19 +146,10 @@ export class NotificationPage {
 
   /** The rider's order `oid` when it has left the inbox for the order list; else null. */
   private async acceptedOrder(oid: string): Promise<OrderRow | null> {
-    const inbox = await this.rowsOf(this.globals.assignedorderURL);
+    const inbox = await this.backend.rowsOf(this.globals.assignedorderURL);
     if (inbox === null || inbox.some((row) => fieldText(row.id) === oid)) return null;
-    const orders = await this.rowsOf(this.globals.orderlistURL);
+    const orders = await this.backend.rowsOf(this.globals.orderlistURL);
     return orders?.find((row) => fieldText(row.id) === oid) ?? null;
-  }
-
-  /** A list endpoint's rows, or null when they cannot be had now; a refusal says nothing. */
-  private async rowsOf(url: string): Promise<OrderRow[] | null> {
-    let rows: OrderRow[] | null = null;
-    await this.backend.call(url, { page: '0' }, (msg) => (rows = expectRecords<OrderRow>(msg)), {
-      onRefusal: () => undefined,
-    });
-    return rows;
   }
 
   confirmreject(id: OrderRow['id']): Promise<void> {
