@@ -1,15 +1,31 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { EndpointPath } from '../src/app/api';
+import { DEMO, expect, signInThroughScreen, test, type RequestEntry } from './fixtures';
 import {
-  DEMO,
-  expect,
-  signInThroughScreen,
-  test,
-  type DevBackendClient,
-  type RequestEntry,
-} from './fixtures';
+  DETAILS_URL,
+  LOGIN_URL,
+  ORDERS_URL,
+  RAVI,
+  SESSION_ENDED,
+  alertBox,
+  alertButton,
+  alertsShown,
+  badge,
+  countsOf,
+  currentOrders,
+  details,
+  errorLine,
+  inboxRow,
+  listRow,
+  listRows,
+  openTab,
+  recordAlerts,
+  reports,
+  signInHere,
+  stageButton,
+  waitingButton,
+  type Row,
+} from './rider';
 
 // The app in the field: no network, a slow or hung backend, a session the backend ended, and
 // a second rider signing in on the same phone.
@@ -17,92 +33,9 @@ import {
 const PERIOD_MS = 30000;
 /** requestTimeoutMs of the e2e build. */
 const TIMEOUT_MS = 20000;
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-const ORDERS_URL = /\/app\/tabs\/orders$/;
-const DETAILS_URL = /\/app\/tabs\/orders\/orderdetails\?order=/;
-const LOGIN_URL = /\/login$/;
-
-interface Account {
-  username: string;
-  password: string;
-}
-interface Row {
-  id: number | string;
-  status: string;
-  res_name: string;
-}
-interface Counts {
-  new: number;
-  accepted: number;
-}
-
-const RAVI = seedAccount('ravi');
-
-function seedAccount(username: string): Account {
-  const seed = JSON.parse(readFileSync(join(__dirname, '../dev-backend/seed.json'), 'utf8')) as {
-    demo_accounts: Account[];
-  };
-  const account = seed.demo_accounts.find((a) => a.username === username);
-  if (!account) throw new Error(`the seed has no demo account "${username}"`);
-  return account;
-}
-
-const listRows = (page: Page) => page.locator('app-orders .app-item');
-const listRow = (page: Page, id: unknown) =>
-  listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
-const inboxRow = (page: Page, id: unknown) =>
-  page.locator('app-notification ion-item-sliding', { hasText: `Order ID: ${String(id)} From:` });
-const details = (page: Page) => page.locator('app-orderdetails');
-const stageButton = (page: Page) => details(page).locator('ion-button.stage');
-/** The stage button's own button, which carries its disabled state. */
-const waitingButton = (page: Page) =>
-  details(page).getByRole('button', { name: 'Waiting to send', exact: true });
-const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
-const alertBox = (page: Page) => page.locator('ion-alert');
-const alertButton = (page: Page, text: string) =>
-  alertBox(page).getByRole('button', { name: text, exact: true });
-const errorLine = (page: Page) => page.locator('app-login .error');
 /** The connection bar of the screen shown: hidden screens are out of the accessibility tree. */
 const bar = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).first();
-
-async function openTab(page: Page, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(page).toHaveURL(new RegExp(`/app/tabs/${tab}$`));
-}
-
-/** Fills and sends the login screen already shown, without starting the app afresh. */
-async function signInHere(page: Page, account: Account): Promise<void> {
-  await page.locator('ion-input[placeholder="Username"] input').fill(account.username);
-  await page.locator('ion-input[placeholder="Password"] input').fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function currentOrders(backend: DevBackendClient, account: Account = DEMO): Promise<Row[]> {
-  const reply = await backend.api(
-    'orders/dp_orderlist',
-    { page: '0' },
-    await backend.signIn(account),
-  );
-  return reply.msg as Row[];
-}
-
-async function countsOf(backend: DevBackendClient, account: Account): Promise<Counts> {
-  const reply = await backend.api(
-    'orders/ordercount',
-    { page: '0' },
-    await backend.signIn(account),
-  );
-  return reply.msg as Counts;
-}
-
-/** The reports of one step for one order that reached the backend. */
-async function reports(backend: DevBackendClient, oid: unknown, statusid: string) {
-  return (await backend.requests('orders/statusupdate')).filter(
-    (r) => r.fields?.['oid'] === String(oid) && r.fields['statusid'] === statusid,
-  );
-}
 
 /** Confirms the stage button's report and closes the alert that says it was sent. */
 async function reportStage(page: Page, label: string, done: string): Promise<void> {
@@ -115,30 +48,9 @@ async function reportStage(page: Page, label: string, done: string): Promise<voi
   await expect(alertBox(page)).toHaveCount(0);
 }
 
-/**
- * Records every alert the app puts on screen, with its message: one queued behind another
- * shows only once the first has closed, so a count on screen cannot tell a pile.
- */
-async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Element[] = [];
-    (window as unknown as { alertsShown: Element[] }).alertsShown = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node.nodeName === 'ION-ALERT') shown.push(node as Element);
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-function alertsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { alertsShown: { message?: unknown }[] }).alertsShown.map((el) =>
-      String(el.message ?? ''),
-    ),
-  );
+/** The messages of every alert the page showed. */
+async function messagesShown(page: Page): Promise<string[]> {
+  return (await alertsShown(page)).map((alert) => alert.message);
 }
 
 /** The page's API requests that have neither finished nor failed. */
@@ -312,7 +224,7 @@ test.describe('one tap, one call', () => {
       await expect(control).toBeEnabled();
       const before = (await backend.requests(tap.endpoint)).length;
       await backend.fault(tap.endpoint, 'delay', { ms: 1500 });
-      const shownBefore = (await alertsShown(page)).length;
+      const shownBefore = (await messagesShown(page)).length;
 
       await control.dblclick();
       await tap.finish(page);
@@ -320,7 +232,7 @@ test.describe('one tap, one call', () => {
       const sent = (await backend.requests(tap.endpoint)).slice(before);
       expect(sent.map((r) => r.reply_type)).toEqual(['success']);
       // Each dialog of the tap opened once.
-      const shown = (await alertsShown(page)).slice(shownBefore);
+      const shown = (await messagesShown(page)).slice(shownBefore);
       expect(shown).toEqual([...new Set(shown)]);
     });
   }
@@ -378,7 +290,7 @@ test.describe('an ended session', () => {
     await page.clock.runFor(4 * PERIOD_MS);
     await expect(errorLine(page)).toHaveText(SESSION_ENDED);
     await expect(alertBox(page)).toHaveCount(0);
-    expect(await alertsShown(page)).toEqual([]);
+    expect(await messagesShown(page)).toEqual([]);
 
     await backend.clearFaults();
     await signInHere(page, DEMO);
@@ -416,7 +328,7 @@ test.describe('an ended session', () => {
     await backend.fault('orders/dp_orderlist', 'refusal', { msg: 'Last one', times: 1 });
     await page.clock.runFor(PERIOD_MS);
     await expect(alertBox(page)).toContainText('Last one');
-    expect((await alertsShown(page)).filter((text) => text === msg)).toHaveLength(1);
+    expect((await messagesShown(page)).filter((text) => text === msg)).toHaveLength(1);
   });
 });
 
@@ -491,6 +403,6 @@ test.describe('a second rider on the same phone', () => {
     await signInHere(page, DEMO);
     await expect(page).toHaveURL(ORDERS_URL);
     await expect(alertBox(page)).toContainText('First of the new session');
-    expect(await alertsShown(page)).toEqual(['First of the new session']);
+    expect(await messagesShown(page)).toEqual(['First of the new session']);
   });
 });

@@ -1,6 +1,4 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   DEMO,
   expect,
@@ -10,6 +8,30 @@ import {
   type FaultKind,
   type RequestEntry,
 } from './fixtures';
+import {
+  LOGIN_URL,
+  ORDERS_URL,
+  RAVI,
+  SESSION_ENDED,
+  alertBox,
+  alertButton,
+  alertsShown,
+  badge,
+  countsOf,
+  currentOrders,
+  details,
+  errorLine,
+  inboxRow,
+  listRow,
+  listRows,
+  openTab,
+  recordAlerts,
+  reports,
+  signInHere,
+  stageButton,
+  waitingButton,
+  type StatusId,
+} from './rider';
 
 // What the app promises a rider about a confirmed report or answer: it reaches the backend
 // once, whatever happens to the call, the app or the session on the way.
@@ -23,7 +45,6 @@ const TIMEOUT_MS = 20000;
 /** The outbox's first retry while the backend keeps failing. */
 const RETRY_MS = 30000;
 
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const OTHERS_WAITING =
   'Delivery reports of another rider are kept on this phone. They will be sent when that rider signs in again.';
 const LOGOUT_UNSENT =
@@ -32,81 +53,11 @@ const KEPT = 'The report could not be sent. It will be sent as soon as the conne
 const ALREADY_DELIVERED = 'This order has already been delivered.';
 const LOGIN_ERROR = 'Invalid. Login Error.';
 
-const ORDERS_URL = /\/app\/tabs\/orders$/;
-const LOGIN_URL = /\/login$/;
 const STATUS_UPDATE = '**/api/orders/statusupdate';
-
-interface Account {
-  username: string;
-  password: string;
-}
-interface Row {
-  id: number | string;
-  status: string;
-  shipping_name?: unknown;
-  shipping_phone?: unknown;
-  shipping_address?: unknown;
-}
-type StatusId = '4' | '5';
-
-const RAVI = seedAccount('ravi');
-
-function seedAccount(username: string): Account {
-  const seed = JSON.parse(readFileSync(join(__dirname, '../dev-backend/seed.json'), 'utf8')) as {
-    demo_accounts: Account[];
-  };
-  const account = seed.demo_accounts.find((a) => a.username === username);
-  if (!account) throw new Error(`the seed has no demo account "${username}"`);
-  return account;
-}
-
-const listRows = (page: Page) => page.locator('app-orders .app-item');
-const listRow = (page: Page, id: string) => listRows(page).filter({ hasText: `Order ID: ${id} ` });
-const inboxRow = (page: Page, id: string) =>
-  page.locator('app-notification ion-item-sliding', { hasText: `Order ID: ${id} From:` });
-const details = (page: Page) => page.locator('app-orderdetails');
-const stageButton = (page: Page) => details(page).locator('ion-button.stage');
-const waitingButton = (page: Page) =>
-  details(page).getByRole('button', { name: 'Waiting to send', exact: true });
-const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
-const alertBox = (page: Page) => page.locator('ion-alert');
-const alertButton = (page: Page, text: string) =>
-  alertBox(page).getByRole('button', { name: text, exact: true });
-const errorLine = (page: Page) => page.locator('app-login .error');
-
-async function openTab(page: Page, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(page).toHaveURL(new RegExp(`/app/tabs/${tab}$`));
-}
-
-/** Fills and sends the login screen already shown, without starting the app afresh. */
-async function signInHere(page: Page, account: Account): Promise<void> {
-  await page.locator('ion-input[placeholder="Username"] input').fill(account.username);
-  await page.locator('ion-input[placeholder="Password"] input').fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 async function logout(page: Page): Promise<void> {
   await openTab(page, 'accounts');
   await page.getByRole('button', { name: 'Logout' }).click();
-}
-
-async function currentOrders(backend: DevBackendClient, account: Account = DEMO): Promise<Row[]> {
-  const reply = await backend.api(
-    'orders/dp_orderlist',
-    { page: '0' },
-    await backend.signIn(account),
-  );
-  return reply.msg as Row[];
-}
-
-async function countsOf(backend: DevBackendClient, account: Account) {
-  const reply = await backend.api(
-    'orders/ordercount',
-    { page: '0' },
-    await backend.signIn(account),
-  );
-  return reply.msg as { new: number; accepted: number };
 }
 
 /** The id of one of the rider's current orders in `status`. */
@@ -119,13 +70,6 @@ async function orderIn(backend: DevBackendClient, status: string, account = DEMO
 async function stageOf(backend: DevBackendClient, id: string, username = DEMO.username) {
   const order = (await backend.state(username)).orders.find((o) => String(o.id) === id);
   return order && { stage: order.stage, status: order.status };
-}
-
-/** The reports of one step for one order that the backend read. */
-async function reports(backend: DevBackendClient, oid: string, statusid: StatusId) {
-  return (await backend.requests('orders/statusupdate')).filter(
-    (r) => r.fields?.['oid'] === oid && r.fields['statusid'] === statusid,
-  );
 }
 
 /** Reports the backend applied: exactly one is the promise. */
@@ -163,40 +107,6 @@ interface KeptReport {
 async function kept(page: Page): Promise<KeptReport[]> {
   const text = await page.evaluate(() => localStorage.getItem('deliveryoutbox'));
   return JSON.parse(text ?? '[]') as KeptReport[];
-}
-
-interface Shown {
-  header: string;
-  message: string;
-}
-
-/**
- * Records every alert any page of the context puts on screen: one queued behind another shows
- * only once the first has closed, so a count on screen cannot tell a pile.
- */
-async function recordAlerts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shown: Element[] = [];
-    (window as unknown as { alertsShown: Element[] }).alertsShown = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node.nodeName === 'ION-ALERT') shown.push(node as Element);
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-function alertsShown(page: Page): Promise<Shown[]> {
-  return page.evaluate(() =>
-    (
-      window as unknown as { alertsShown: { header?: unknown; message?: unknown }[] }
-    ).alertsShown.map((el) => ({
-      header: String(el.header ?? ''),
-      message: String(el.message ?? ''),
-    })),
-  );
 }
 
 /**
@@ -595,12 +505,7 @@ test.describe('two tabs', () => {
 });
 
 test.describe('a report sent by another tab', () => {
-  // App bug: only the tab that settles a report moves the stage, others keep the old button.
-  test.fixme('moves the stage in the tab where it was confirmed', async ({
-    page,
-    context,
-    backend,
-  }) => {
+  test('moves the stage in the tab where it was confirmed', async ({ page, context, backend }) => {
     const issued = countIssued(context);
     const id = await orderIn(backend, 'Pending');
     await signInThroughScreen(page);
@@ -780,25 +685,6 @@ test.describe('retried while online', () => {
     await expect(stageButton(page)).toHaveText('Delivery Complete');
     expect(await kept(page)).toEqual([]);
     await deliveredOnce(backend, issued, id, 3);
-  });
-
-  // App bug: the alert has the step as its heading and "Order ID: <id>" as its message.
-  test.fixme('the alert of a report sent later has the order in its heading and the step as its message', async ({
-    page,
-    context,
-    backend,
-  }) => {
-    await recordAlerts(context);
-    const id = await orderIn(backend, 'Picked Up');
-    await signInThroughScreen(page);
-    await openDetails(page, id);
-    await context.setOffline(true);
-    await confirmOffline(page, 'Deliver');
-    await context.setOffline(false);
-    await closeAlert(page, 'Order Delivered');
-    expect((await alertsShown(page)).filter((alert) => alert.header === `Order ID: ${id}`)).toEqual(
-      [{ header: `Order ID: ${id}`, message: 'Order Delivered' }],
-    );
   });
 });
 

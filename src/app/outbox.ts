@@ -7,7 +7,7 @@ import { Globals } from './globals';
 import { I18n } from './i18n';
 import { AppStatePort } from './native/app-state';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from './native/store';
-import { withTabLock } from './tab-lock';
+import { tabChannel, withTabLock } from './tab-lock';
 
 /** A delivery progress report: "4" picked up, "5" delivered. */
 export type StatusId = '4' | '5';
@@ -69,6 +69,8 @@ export class Outbox {
   /** A flush waiting for the lock; later asks join it. */
   private queued: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Tells the other tabs of a report settled here: a screen there may show its order. */
+  private tellOtherTabs: (report: KeptReport) => void = () => undefined;
   private failures = 0;
 
   /** Reads the kept reports and sends them; from then on, sends them whenever it can. */
@@ -79,6 +81,9 @@ export class Outbox {
         if (active) void this.flush();
       });
       this.store.onOtherPageChange(OUTBOX_KEY, (text) => this.pending.set(parseReports(text)));
+      this.tellOtherTabs = tabChannel<KeptReport>(LOCK, (report) =>
+        this.doneListeners.forEach((listener) => listener(report)),
+      );
       this.started = this.read().then(() => undefined);
       void this.flush();
     }
@@ -131,8 +136,8 @@ export class Outbox {
   }
 
   /**
-   * Calls `listener` for each kept report that took effect after its first try (sent later,
-   * or found in effect); returns an unsubscribe.
+   * Calls `listener` for each report that took effect, in this tab or another; returns an
+   * unsubscribe.
    */
   onSent(listener: (report: KeptReport) => void): () => void {
     this.doneListeners.add(listener);
@@ -257,6 +262,7 @@ export class Outbox {
   private async done(report: KeptReport, fresh: boolean): Promise<void> {
     await this.remove(report);
     this.doneListeners.forEach((listener) => listener(report));
+    this.tellOtherTabs(report);
     if (fresh) return;
     void this.dialogs.alert(
       this.i18n.t('report.orderId', { id: displayText(report.oid) }),

@@ -1,4 +1,4 @@
-import { withTabLock } from './tab-lock';
+import { tabChannel, withTabLock } from './tab-lock';
 
 describe('withTabLock', () => {
   it('runs the holders of one lock one after another, even when one fails', async () => {
@@ -31,5 +31,17 @@ describe('withTabLock', () => {
     });
     expect(await withTabLock('outbox', async () => 'held')).toBe('held');
     expect(request).toHaveBeenCalledExactlyOnceWith('outbox', expect.any(Function));
+  });
+});
+
+describe('tabChannel', () => {
+  it('hands a tab what another posts, never its own posts', async () => {
+    const here: string[] = [];
+    const there: string[] = [];
+    const postHere = tabChannel<string>('outbox-test', (message) => here.push(message));
+    tabChannel<string>('outbox-test', (message) => there.push(message));
+    postHere('10231:4');
+    await vi.waitFor(() => expect(there).toEqual(['10231:4']));
+    expect(here).toEqual([]);
   });
 });

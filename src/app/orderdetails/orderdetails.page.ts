@@ -147,11 +147,14 @@ export class OrderdetailsPage implements OnInit {
   private accessStarted = false;
 
   ngOnInit(): void {
-    // A kept report that goes out later moves the stage of the order it was for.
+    // A report that went out later, or from another tab, moves the stage of its order.
     const unsubscribe = this.outbox.onSent((report) => {
       const order = this.orderdetails1();
+      // Only forward: another tab's late pickup must not undo a delivery shown here.
       if (order !== null && fieldText(order.id) === report.oid) {
-        this.status.set(nextStage(report.statusid));
+        this.status.update((stage) =>
+          stage > nextStage(report.statusid) ? stage : nextStage(report.statusid),
+        );
       }
     });
     this.destroyRef.onDestroy(unsubscribe);

@@ -1,0 +1,138 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO, expect, type DevBackendClient } from './fixtures';
+
+// What the tests of a rider in the field share: the seed's riders, the parts of the screens
+// they tap, the backend's view of orders and reports, and every alert a page showed.
+
+export interface Account {
+  username: string;
+  password: string;
+}
+
+export interface Row {
+  id: number | string;
+  status: string;
+  res_name?: string;
+  shipping_name?: unknown;
+  shipping_phone?: unknown;
+  shipping_address?: unknown;
+}
+
+export interface Counts {
+  new: number;
+  accepted: number;
+}
+
+export type StatusId = '4' | '5';
+
+export const ORDERS_URL = /\/app\/tabs\/orders$/;
+export const DETAILS_URL = /\/app\/tabs\/orders\/orderdetails\?order=/;
+export const LOGIN_URL = /\/login$/;
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+export function seedAccount(username: string): Account {
+  const seed = JSON.parse(readFileSync(join(__dirname, '../dev-backend/seed.json'), 'utf8')) as {
+    demo_accounts: Account[];
+  };
+  const account = seed.demo_accounts.find((a) => a.username === username);
+  if (!account) throw new Error(`the seed has no demo account "${username}"`);
+  return account;
+}
+
+export const RAVI = seedAccount('ravi');
+
+export const listRows = (page: Page) => page.locator('app-orders .app-item');
+export const listRow = (page: Page, id: unknown) =>
+  listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
+export const inboxRow = (page: Page, id: unknown) =>
+  page.locator('app-notification ion-item-sliding', { hasText: `Order ID: ${String(id)} From:` });
+export const details = (page: Page) => page.locator('app-orderdetails');
+export const stageButton = (page: Page) => details(page).locator('ion-button.stage');
+/** The stage button's own button, which carries its disabled state. */
+export const waitingButton = (page: Page) =>
+  details(page).getByRole('button', { name: 'Waiting to send', exact: true });
+export const badge = (page: Page, tab: string) =>
+  page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+export const alertBox = (page: Page) => page.locator('ion-alert');
+export const alertButton = (page: Page, text: string) =>
+  alertBox(page).getByRole('button', { name: text, exact: true });
+export const errorLine = (page: Page) => page.locator('app-login .error');
+
+export async function openTab(
+  page: Page,
+  tab: 'notification' | 'orders' | 'accounts',
+): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/app/tabs/${tab}$`));
+}
+
+/** Fills and sends the login screen already shown, without starting the app afresh. */
+export async function signInHere(page: Page, account: Account): Promise<void> {
+  await page.locator('ion-input[placeholder="Username"] input').fill(account.username);
+  await page.locator('ion-input[placeholder="Password"] input').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function currentOrders(
+  backend: DevBackendClient,
+  account: Account = DEMO,
+): Promise<Row[]> {
+  const reply = await backend.api(
+    'orders/dp_orderlist',
+    { page: '0' },
+    await backend.signIn(account),
+  );
+  return reply.msg as Row[];
+}
+
+export async function countsOf(backend: DevBackendClient, account: Account): Promise<Counts> {
+  const reply = await backend.api(
+    'orders/ordercount',
+    { page: '0' },
+    await backend.signIn(account),
+  );
+  return reply.msg as Counts;
+}
+
+/** The reports of one step for one order that reached the backend. */
+export async function reports(backend: DevBackendClient, oid: unknown, statusid: StatusId) {
+  return (await backend.requests('orders/statusupdate')).filter(
+    (r) => r.fields?.['oid'] === String(oid) && r.fields['statusid'] === statusid,
+  );
+}
+
+export interface Shown {
+  header: string;
+  message: string;
+}
+
+/**
+ * Records every alert the pages put on screen, with its texts: one queued behind another
+ * shows only once the first has closed, so a count on screen cannot tell a pile.
+ */
+export async function recordAlerts(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const shown: Element[] = [];
+    (window as unknown as { alertsShown: Element[] }).alertsShown = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-ALERT') shown.push(node as Element);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function alertsShown(page: Page): Promise<Shown[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { alertsShown: { header?: unknown; message?: unknown }[] }
+    ).alertsShown.map((el) => ({
+      header: String(el.header ?? ''),
+      message: String(el.message ?? ''),
+    })),
+  );
+}
