@@ -187,6 +187,26 @@ async function deliverInFlight(
   await expect(alertBox(page)).toHaveCount(0);
 }
 
+/**
+ * Signs the demo rider in with every alert recorded and every report call counted, and opens
+ * the details of one of their orders in `status`, with the page's clock faked when `clock`.
+ */
+async function openOrderIn(
+  page: Page,
+  context: BrowserContext,
+  backend: DevBackendClient,
+  status: string,
+  clock = false,
+): Promise<{ issued: Issued; id: string }> {
+  await recordAlerts(context);
+  if (clock) await page.clock.install();
+  const issued = countIssued(context);
+  const id = await orderIn(backend, status);
+  await signInThroughScreen(page);
+  await openDetails(page, id);
+  return { issued, id };
+}
+
 /** The delivery of `id` took effect once, and the app issued it `times` times in all. */
 async function deliveredOnce(
   backend: DevBackendClient,
@@ -207,11 +227,7 @@ test.describe('kill in flight', () => {
         context,
         backend,
       }) => {
-        await recordAlerts(context);
-        const issued = countIssued(context);
-        const id = await orderIn(backend, 'Picked Up');
-        await signInThroughScreen(page);
-        await openDetails(page, id);
+        const { issued, id } = await openOrderIn(page, context, backend, 'Picked Up');
         await deliverInFlight(page, backend, issued, id, held);
         await page.close();
 
@@ -330,12 +346,7 @@ test.describe('lost reply', () => {
           context,
           backend,
         }) => {
-          await recordAlerts(context);
-          await page.clock.install();
-          const issued = countIssued(context);
-          const id = await orderIn(backend, step.status);
-          await signInThroughScreen(page);
-          await openDetails(page, id);
+          const { issued, id } = await openOrderIn(page, context, backend, step.status, true);
           await lost.arm(page, backend, 'statusupdate');
           await confirmStage(page, step.label);
           const reads = lost.repeated ? 2 : 1;
@@ -381,11 +392,7 @@ test.describe('reload in flight', () => {
         context,
         backend,
       }) => {
-        await recordAlerts(context);
-        const issued = countIssued(context);
-        const id = await orderIn(backend, 'Picked Up');
-        await signInThroughScreen(page);
-        await openDetails(page, id);
+        const { issued, id } = await openOrderIn(page, context, backend, 'Picked Up');
         await deliverInFlight(page, backend, issued, id, held);
 
         await page.reload();
@@ -432,11 +439,7 @@ test.describe('two tabs', () => {
       context,
       backend,
     }) => {
-      await recordAlerts(context);
-      const issued = countIssued(context);
-      const id = await orderIn(backend, 'Picked Up');
-      await signInThroughScreen(page);
-      await openDetails(page, id);
+      const { issued, id } = await openOrderIn(page, context, backend, 'Picked Up');
       const second = await context.newPage();
       await second.goto('/');
       await expect(listRow(second, id)).toBeVisible();
@@ -540,11 +543,7 @@ test.describe('401 then another rider', () => {
       context,
       backend,
     }) => {
-      await recordAlerts(context);
-      const issued = countIssued(context);
-      const id = await orderIn(backend, 'Picked Up');
-      await signInThroughScreen(page);
-      await openDetails(page, id);
+      const { issued, id } = await openOrderIn(page, context, backend, 'Picked Up');
       await backend.fault('orders/statusupdate', 'http401', { times: 1 });
       await confirmStage(page, 'Deliver');
       await expect(page).toHaveURL(LOGIN_URL);
@@ -661,12 +660,7 @@ test.describe('retried while online', () => {
     context,
     backend,
   }) => {
-    await recordAlerts(context);
-    await page.clock.install();
-    const issued = countIssued(context);
-    const id = await orderIn(backend, 'Picked Up');
-    await signInThroughScreen(page);
-    await openDetails(page, id);
+    const { issued, id } = await openOrderIn(page, context, backend, 'Picked Up', true);
     await backend.fault('orders/statusupdate', 'http500', { times: 2 });
     await confirmStage(page, 'Deliver');
     await closeAlert(page, KEPT);

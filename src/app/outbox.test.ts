@@ -246,7 +246,7 @@ describe('Outbox', () => {
       const mine = kept('1', '4');
       const { outbox, store, stored } = setup(ME, [mine, other]);
       const { rider, reports } = await outbox.snapshot();
-      expect((await outbox.ownReports()).map((report) => report.oid)).toEqual(['1']);
+      expect(rider).toBe(RIDER);
       await store.clear();
       await outbox.keepOthers(reports, rider);
       expect(stored()).toEqual([other]);

@@ -119,18 +119,15 @@ export class Outbox {
     return this.pending().some((report) => report.oid === oid);
   }
 
-  /** The kept reports of the rider signed in (waiting, or on their way). */
-  async ownReports(): Promise<KeptReport[]> {
-    const rider = await this.rider();
-    return (await this.read()).filter((report) => report.rider === rider);
-  }
-
   /** True when reports of a rider other than `rider` are kept on this phone. */
   async othersWaiting(rider: string): Promise<boolean> {
     return (await this.read()).some((report) => report.rider !== rider);
   }
 
-  /** The rider signed in and every kept report: what a logout puts back once it has cleared the store. */
+  /**
+   * The rider signed in and every kept report (waiting, or on their way): what a logout asks
+   * about and puts back once it has cleared the store.
+   */
   async snapshot(): Promise<{ rider: string; reports: KeptReport[] }> {
     return { rider: await this.rider(), reports: await this.read() };
   }

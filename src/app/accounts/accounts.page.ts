@@ -136,12 +136,12 @@ export class AccountsPage {
    * so the rider is asked first; another rider's kept reports and the choices are put back.
    */
   async logout(): Promise<void> {
+    const { rider, reports } = await this.outbox.snapshot();
     if (
-      (await this.outbox.ownReports()).length > 0 &&
+      reports.some((report) => report.rider === rider) &&
       !(await this.dialogs.confirm(this.i18n.t('accounts.logoutUnsent')))
     )
       return;
-    const { rider, reports } = await this.outbox.snapshot();
     try {
       await this.store.clear();
     } catch (error) {
