@@ -7,14 +7,14 @@ import { DebugLog } from './native/debug-log';
 import { DevicePort } from './native/device';
 import { NotificationsPort } from './native/notifications';
 import { PrivacyPort } from './native/privacy';
-import { AssignmentAlert } from './assignment-alert';
+import { AssignmentAlert } from './state/assignment-alert';
 import { PushPort } from './native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
-import { Dialogs } from './dialogs';
-import { onIdle } from './idle-preloading';
-import { Outbox } from './outbox';
+import { Dialogs } from './backend/dialogs';
+import { onIdle } from './setup/idle-preloading';
+import { Outbox } from './backend/outbox';
 import { PATHS } from './paths';
-import { AppTheme } from './theme';
+import { AppTheme } from './state/theme';
 
 /** Status bar colour, also the login screen's background. */
 export const STATUS_BAR_COLOR = '#A00829';

@@ -6,11 +6,11 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideAppUpdate } from './app-update';
+import { provideAppUpdate } from './setup/app-update';
 import { routes } from './app.routes';
-import { provideI18n } from './i18n';
-import { IdlePreloading } from './idle-preloading';
-import { provideIonic } from './ionic';
+import { provideI18n } from './state/i18n';
+import { IdlePreloading } from './setup/idle-preloading';
+import { provideIonic } from './setup/ionic';
 import { provideNativePorts } from './native/providers';
 
 export const appConfig: ApplicationConfig = {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { NavController } from '@ionic/angular/nav-controller';
-import { fieldText } from './display-text';
-import type { OrderRow } from './records';
+import { fieldText } from './domain/display-text';
+import type { OrderRow } from './backend/records';
 
 /** Every path the app navigates to, in one place. */
 export const PATHS = {

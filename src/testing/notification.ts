@@ -1,5 +1,5 @@
 import { NotificationPage } from '../app/notification/notification.page';
-import { OrderRow } from '../app/records';
+import { OrderRow } from '../app/backend/records';
 import { Reply, ScreenOptions, renderScreen, success, textOf } from './screen';
 
 export const NOW = new Date(2026, 4, 14, 13, 0, 0);

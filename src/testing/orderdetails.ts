@@ -5,7 +5,7 @@ import { DialerPort } from '../app/native/dialer';
 import { LinksPort } from '../app/native/links';
 import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
 import { OpenedOrders } from '../app/paths';
-import { OrderRow } from '../app/records';
+import { OrderRow } from '../app/backend/records';
 import { settle } from './fakes';
 import { Reply, renderScreen, success, textOf } from './screen';
 

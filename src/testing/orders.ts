@@ -1,5 +1,5 @@
 import { OrdersPage } from '../app/orders/orders.page';
-import { OrderRow } from '../app/records';
+import { OrderRow } from '../app/backend/records';
 import { Reply, SIGNED_IN_WITH_PUSH, renderScreen, textOf } from './screen';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);

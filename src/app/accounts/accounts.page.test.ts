@@ -14,9 +14,9 @@ import {
   success,
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
-import { Backend } from '../backend';
+import { Backend } from '../backend/backend';
 import { OUTBOX_KEY, RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
-import { Outbox } from '../outbox';
+import { Outbox } from '../backend/outbox';
 import { AccountsPage, LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts.page';
 
 const PROFILE = {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { Connection, NO_CONNECTION, SERVER_UNREACHABLE } from '../connection';
-import { I18n } from '../i18n';
+import { Connection, NO_CONNECTION, SERVER_UNREACHABLE } from '../backend/connection';
+import { I18n } from '../state/i18n';
 
 const PROBLEM_KEYS: Record<string, string> = {
   [NO_CONNECTION]: 'connection.offline',

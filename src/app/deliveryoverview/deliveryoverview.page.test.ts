@@ -1,6 +1,6 @@
 import { ACCESS_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
-import { DailyCount } from '../records';
+import { DailyCount } from '../backend/records';
 import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,

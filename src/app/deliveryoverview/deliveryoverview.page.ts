@@ -7,14 +7,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Backend, CallOutcome, expectRecords } from '../backend';
-import { displayText } from '../display-text';
+import { Backend, CallOutcome, expectRecords } from '../backend/backend';
+import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
-import { ReplyOrder } from '../reply-order';
-import { TranslatePipe } from '../i18n';
-import { framedRows, listRows } from '../list-rows';
-import { MeasuredRows } from '../measured-rows';
-import type { DailyCount } from '../records';
+import { ReplyOrder } from '../backend/reply-order';
+import { TranslatePipe } from '../state/i18n';
+import { framedRows, listRows } from '../list/list-rows';
+import { MeasuredRows } from '../list/measured-rows';
+import type { DailyCount } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Order counts by date, as the backend counts them. */

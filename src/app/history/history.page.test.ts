@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PATHS } from '../paths';
-import type { OrderRow } from '../records';
+import type { OrderRow } from '../backend/records';
 import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,

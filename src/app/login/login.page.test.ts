@@ -12,7 +12,7 @@ import {
   success,
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
-import { Backend, SESSION_ENDED } from '../backend';
+import { Backend, SESSION_ENDED } from '../backend/backend';
 import { LOGIN_ERROR, LoginPage } from './login.page';
 
 function setup() {

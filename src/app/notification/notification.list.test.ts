@@ -1,4 +1,4 @@
-import { REFRESH_PERIOD_MS } from '../refresh-timer';
+import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {

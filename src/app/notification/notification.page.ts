@@ -14,20 +14,20 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Backend, CallOutcome, Fields, expectRecords } from '../backend';
-import { Dialogs } from '../dialogs';
-import { I18n, TranslatePipe } from '../i18n';
-import { displayText, fieldText } from '../display-text';
+import { Backend, CallOutcome, Fields, expectRecords } from '../backend/backend';
+import { Dialogs } from '../backend/dialogs';
+import { I18n, TranslatePipe } from '../state/i18n';
+import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
-import { ageMinutes } from '../order-age';
-import { orderListRows } from '../list-rows';
-import { DrawWhenIdle } from '../idle';
-import { MeasuredRows } from '../measured-rows';
-import { rowKeys, showOrderRows } from '../order-rows';
-import type { OrderRow } from '../records';
-import { RefreshTimer } from '../refresh-timer';
-import { ReplyOrder } from '../reply-order';
+import { ageMinutes } from '../domain/order-age';
+import { orderListRows } from '../list/list-rows';
+import { DrawWhenIdle } from '../list/idle';
+import { MeasuredRows } from '../list/measured-rows';
+import { rowKeys, showOrderRows } from '../list/order-rows';
+import type { OrderRow } from '../backend/records';
+import { RefreshTimer } from '../backend/refresh-timer';
+import { ReplyOrder } from '../backend/reply-order';
 import { OpenedOrders } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -125,7 +125,7 @@ export class NotificationPage {
 
   /** "N minutes ago" in the active language; null when the time cannot be read. */
   private ageLabel(minutes: number | null): string | null {
-    return minutes === null ? null : this.i18n.plural('inbox.minutesAgo', minutes);
+    return minutes === null ? null : this.i18n.plural('notification.minutesAgo', minutes);
   }
 
   accept(row: OrderRow): Promise<CallOutcome> {
@@ -158,9 +158,9 @@ export class NotificationPage {
 
   async presentAlertPrompt(id: OrderRow['id']): Promise<void> {
     const reason = await this.dialogs.prompt({
-      header: this.i18n.t('inbox.reasonHeader'),
+      header: this.i18n.t('notification.reasonHeader'),
       name: 'reason',
-      placeholder: this.i18n.t('inbox.reason'),
+      placeholder: this.i18n.t('notification.reason'),
       cancelText: this.i18n.t('dialog.cancel'),
       confirmText: this.i18n.t('dialog.confirm'),
       onCancel: () => this.log.write('Confirm Cancel'),
@@ -193,7 +193,7 @@ export class NotificationPage {
       if (outcome !== 'failed' && outcome !== 'refused') return outcome;
       if (check && (await check.tookEffect())) return 'success';
       void this.dialogs.alert(
-        outcome === 'failed' ? this.i18n.t('inbox.notSent') : displayText(refusal),
+        outcome === 'failed' ? this.i18n.t('notification.notSent') : displayText(refusal),
       );
       return outcome;
     } finally {
@@ -202,7 +202,7 @@ export class NotificationPage {
   }
 
   presentToast(): Promise<void> {
-    return this.dialogs.toast(this.i18n.t('inbox.rejected'), 2000);
+    return this.dialogs.toast(this.i18n.t('notification.rejected'), 2000);
   }
 
   /** A pull on the list refreshes it at once; the spinner stays until the calls have ended. */

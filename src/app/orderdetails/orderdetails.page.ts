@@ -21,20 +21,20 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
-import { Backend, CallOutcome, expectRecords } from '../backend';
-import { Dialogs } from '../dialogs';
-import { directionsLink } from '../directions';
-import { collectAmount } from '../cash';
-import { I18n, TranslatePipe } from '../i18n';
-import { displayText, fieldText } from '../display-text';
+import { Backend, CallOutcome, expectRecords } from '../backend/backend';
+import { Dialogs } from '../backend/dialogs';
+import { directionsLink } from '../domain/directions';
+import { collectAmount } from '../domain/cash';
+import { I18n, TranslatePipe } from '../state/i18n';
+import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
-import { listRows } from '../list-rows';
+import { listRows } from '../list/list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../outbox';
+import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../backend/outbox';
 import { OpenedOrders } from '../paths';
-import { OrderLine, OrderRow } from '../records';
+import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
@@ -45,8 +45,8 @@ export function stageOf(status: unknown): 4 | 5 | 6 {
 }
 
 const STAGE_REPORTS = {
-  4: { id: '4', label: 'details.pickUp' },
-  5: { id: '5', label: 'details.deliver' },
+  4: { id: '4', label: 'orderdetails.pickUp' },
+  5: { id: '5', label: 'orderdetails.deliver' },
   6: null,
 } as const;
 
@@ -220,7 +220,7 @@ export class OrderdetailsPage implements OnInit {
     if (this.token() === null || this.sending()) return;
     this.sending.set(true);
     try {
-      if (!(await this.dialogs.confirm(this.i18n.t('details.sure')))) return;
+      if (!(await this.dialogs.confirm(this.i18n.t('orderdetails.sure')))) return;
       await this.changestatusfn(id);
     } finally {
       this.sending.set(false);
@@ -250,7 +250,7 @@ export class OrderdetailsPage implements OnInit {
   navigate(): Promise<void> {
     const order = this.orderdetails1();
     if (order === null || !hasGeo(order)) {
-      return this.dialogs.alert(this.i18n.t('details.noGeo'));
+      return this.dialogs.alert(this.i18n.t('orderdetails.noGeo'));
     }
     const link = directionsLink(environment.directionsHost, fieldText(order.shipping_geo_location));
     if (link === null) {

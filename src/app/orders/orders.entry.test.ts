@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { PUSH_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
-import { REFRESH_PERIOD_MS } from '../refresh-timer';
+import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { ROWS, renderOrders } from '../../testing/orders';
 import {

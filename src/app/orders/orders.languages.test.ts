@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ROWS, renderOrders } from '../../testing/orders';
 import { success, textOf } from '../../testing/screen';
-import { I18n } from '../i18n';
-import { statusColors } from '../status-colors';
+import { I18n } from '../state/i18n';
+import { statusColors } from '../domain/status-colors';
 
 describe('OrdersPage in another language', () => {
   it.each([

@@ -16,12 +16,12 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { version } from '../../../package.json';
-import { AssignmentAlert } from '../assignment-alert';
+import { AssignmentAlert } from '../state/assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
-import { I18n, TranslatePipe } from '../i18n';
-import { LANGUAGES, Language, Settings, THEMES, Theme } from '../settings';
+import { I18n, TranslatePipe } from '../state/i18n';
+import { LANGUAGES, Language, Settings, THEMES, Theme } from '../state/settings';
 
 const PERMISSION_KEYS: Record<NotificationPermission, string> = {
   granted: 'settings.allowed',

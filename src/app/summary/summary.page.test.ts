@@ -1,5 +1,5 @@
-import { UNREADABLE_TOTAL } from '../amount';
-import type { OrderRow } from '../records';
+import { UNREADABLE_TOTAL } from '../domain/amount';
+import type { OrderRow } from '../backend/records';
 import { Reply, networkError, notJson, refusal, renderScreen, success } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
 

@@ -7,15 +7,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { readAmount, totalText } from '../amount';
-import { Backend, CallOutcome, expectRecords } from '../backend';
-import { displayText } from '../display-text';
+import { readAmount, totalText } from '../domain/amount';
+import { Backend, CallOutcome, expectRecords } from '../backend/backend';
+import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
-import { framedRows, orderListRows } from '../list-rows';
-import { MeasuredRows } from '../measured-rows';
-import type { OrderRow } from '../records';
-import { ReplyOrder } from '../reply-order';
-import { TranslatePipe } from '../i18n';
+import { framedRows, orderListRows } from '../list/list-rows';
+import { MeasuredRows } from '../list/measured-rows';
+import type { OrderRow } from '../backend/records';
+import { ReplyOrder } from '../backend/reply-order';
+import { TranslatePipe } from '../state/i18n';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The day's orders with their totals by how they are paid. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonic } from '../ionic';
+import { provideIonic } from '../setup/ionic';
 import { Globals } from '../globals';
 import { i18nTesting } from '../../testing/fakes';
 import { TabsPage } from './tabs.page';

@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { newspaper, notifications, person } from 'ionicons/icons';
 import { Globals } from '../globals';
-import { TranslatePipe } from '../i18n';
+import { TranslatePipe } from '../state/i18n';
 import { TabShell } from './tab-shell';
 
 /** The tab shell: every screen but sign-in is shown inside it. */

@@ -1,4 +1,4 @@
-import type { OrderRow } from './records';
+import type { OrderRow } from '../backend/records';
 import { rowKeys } from './order-rows';
 
 describe('rowKeys', () => {

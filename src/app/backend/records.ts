@@ -4,9 +4,9 @@ import type {
   OrderLineField,
   OrderRowField,
   ProfileField,
-} from './api';
+} from '../api';
 
-export type { ApiReply } from './api';
+export type { ApiReply } from '../api';
 
 /** A backend value as sent: numbers and texts both occur. */
 export type Scalar = string | number | null | undefined;

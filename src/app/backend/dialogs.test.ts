@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
-import { i18nTesting } from '../testing/fakes';
+import { i18nTesting } from '../../testing/fakes';
 
 /** An alert controller whose alerts stay open until the test closes them. */
 function fakeAlerts() {

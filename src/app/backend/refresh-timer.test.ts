@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppStatePort } from './native/app-state';
-import { NetworkPort } from './native/network';
+import { AppStatePort } from '../native/app-state';
+import { NetworkPort } from '../native/network';
 import { REFRESH_PERIOD_MS, RefreshTimer } from './refresh-timer';
-import { FakeNetwork, SwitchableAppState, fakeClock, settle } from '../testing/fakes';
+import { FakeNetwork, SwitchableAppState, fakeClock, settle } from '../../testing/fakes';
 
 @Component({ selector: 'app-host', template: '', providers: [RefreshTimer] })
 class HostComponent {

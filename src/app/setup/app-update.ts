@@ -11,7 +11,7 @@ import {
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { filter, take } from 'rxjs';
-import { Dialogs } from './dialogs';
+import { Dialogs } from '../backend/dialogs';
 
 /** Loads the page again; a token so that tests can see it without leaving the page. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {

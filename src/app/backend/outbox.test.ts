@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
-import { settle } from '../testing/fakes';
+import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,
   Reply,
@@ -9,8 +9,8 @@ import {
   networkError,
   refusal,
   success,
-} from '../testing/screen';
-import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from './native/store';
+} from '../../testing/screen';
+import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
 import { KeptReport, Outbox } from './outbox';
 
 const KEPT_TEXT =

@@ -1,6 +1,6 @@
 import type { WritableSignal } from '@angular/core';
-import { fieldText } from './display-text';
-import type { OrderRow } from './records';
+import { fieldText } from '../domain/display-text';
+import type { OrderRow } from '../backend/records';
 
 /**
  * Keys that tell rows apart: their ids, or their positions when ids repeat or are missing,

@@ -3,20 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Translation, TranslocoLoader } from '@jsverse/transloco';
 import { Observable, of, throwError } from 'rxjs';
-import en from '../assets/i18n/en.json';
-import hi from '../assets/i18n/hi.json';
-import kn from '../assets/i18n/kn.json';
-import { TestingLoader, i18nTesting, screenFakes, settle } from '../testing/fakes';
-import { LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts/accounts.page';
-import { SESSION_ENDED } from './backend';
-import { NO_CONNECTION, SERVER_UNREACHABLE } from './connection';
+import en from '../../assets/i18n/en.json';
+import hi from '../../assets/i18n/hi.json';
+import kn from '../../assets/i18n/kn.json';
+import { TestingLoader, i18nTesting, screenFakes, settle } from '../../testing/fakes';
+import { LOGOUT_FAILED, LOGOUT_UNSENT } from '../accounts/accounts.page';
+import { SESSION_ENDED } from '../backend/backend';
+import { NO_CONNECTION, SERVER_UNREACHABLE } from '../backend/connection';
 import { I18n, provideI18n, translocoProviders } from './i18n';
-import { SETTINGS_KEY } from './native/store';
+import { SETTINGS_KEY } from '../native/store';
 import { Settings } from './settings';
-import { provideIonic } from './ionic';
-import { LOGIN_ERROR } from './login/login.page';
-import { ageText } from './order-age';
-import { TabsPage } from './tabs/tabs.page';
+import { provideIonic } from '../setup/ionic';
+import { LOGIN_ERROR } from '../login/login.page';
+import { ageText } from '../domain/order-age';
+import { TabsPage } from '../tabs/tabs.page';
 
 const ENGLISH: Record<string, string> = en;
 const placeholders = (text: string) =>
@@ -56,7 +56,7 @@ describe('translations', () => {
     ],
     ['Order Picked Up', 'report.pickedUp'],
     ['Order Delivered', 'report.delivered'],
-    ['Your answer was not sent. Check the connection and try again.', 'inbox.notSent'],
+    ['Your answer was not sent. Check the connection and try again.', 'notification.notSent'],
     [LOGOUT_FAILED, 'accounts.logoutFailed'],
     [LOGOUT_UNSENT, 'accounts.logoutUnsent'],
   ])('shows "%s" in English from key %s', (text, key) => {
@@ -81,14 +81,14 @@ describe('I18n', () => {
     const i18n = TestBed.inject(I18n);
     await i18n.use('hi');
     expect([i18n.t('tabs.orders'), i18n.t('tabs.accounts')]).toEqual(['ऑर्डर', 'Accounts']);
-    expect(i18n.t('details.call', { phone: '98450' })).toBe('Call 98450');
+    expect(i18n.t('orderdetails.call', { phone: '98450' })).toBe('Call 98450');
   });
 
   it.each(['{{phone}}', '{{details.title}}', '$& $1 $$', '\uE000phone\uE000'])(
     'puts the backend value %s into a text as sent',
     (phone) => {
       TestBed.configureTestingModule({ providers: [i18nTesting()] });
-      expect(TestBed.inject(I18n).t('details.call', { phone })).toBe(`Call ${phone}`);
+      expect(TestBed.inject(I18n).t('orderdetails.call', { phone })).toBe(`Call ${phone}`);
     },
   );
 
@@ -170,7 +170,7 @@ describe('I18n', () => {
       const read = [];
       for (const lang of ['en', 'hi', 'kn'] as const) {
         await i18n.use(lang);
-        read.push(i18n.plural('inbox.minutesAgo', count));
+        read.push(i18n.plural('notification.minutesAgo', count));
       }
       expect(read).toEqual(texts);
     },

@@ -2,11 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Backend, CallOutcome } from './backend';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
-import { displayText, fieldText } from './display-text';
-import { Globals } from './globals';
-import { I18n } from './i18n';
-import { AppStatePort } from './native/app-state';
-import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from './native/store';
+import { displayText, fieldText } from '../domain/display-text';
+import { Globals } from '../globals';
+import { I18n } from '../state/i18n';
+import { AppStatePort } from '../native/app-state';
+import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from '../native/store';
 import { tabChannel, withTabLock } from './tab-lock';
 
 /** A delivery progress report: "4" picked up, "5" delivered. */

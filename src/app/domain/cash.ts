@@ -1,5 +1,5 @@
 import { displayText } from './display-text';
-import type { OrderRow } from './records';
+import type { OrderRow } from '../backend/records';
 
 /**
  * What the rider must collect at the door: "Collect ₹ <grand_total as sent>" for a cash on

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Connection } from './connection';
-import { AppStatePort } from './native/app-state';
+import { AppStatePort } from '../native/app-state';
 
 export const REFRESH_PERIOD_MS = 30000;
 

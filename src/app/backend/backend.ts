@@ -2,16 +2,16 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
-import { environment } from '../environments/environment';
-import { AssignmentAlert } from './assignment-alert';
+import { environment } from '../../environments/environment';
+import { AssignmentAlert } from '../state/assignment-alert';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
-import { displayText, fieldText } from './display-text';
-import { Globals } from './globals';
-import { DebugLog } from './native/debug-log';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
+import { displayText, fieldText } from '../domain/display-text';
+import { Globals } from '../globals';
+import { DebugLog } from '../native/debug-log';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
 import { ApiReply, OrderRow } from './records';
-import { OpenedOrders, PATHS } from './paths';
+import { OpenedOrders, PATHS } from '../paths';
 import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';

@@ -1,13 +1,13 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import { Backend, SESSION_ENDED } from './backend';
 import { Connection, SERVER_UNREACHABLE } from './connection';
-import { settle } from '../testing/fakes';
-import { configureScreenTest } from '../testing/screen';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
-import { OpenedOrders, PATHS } from './paths';
+import { settle } from '../../testing/fakes';
+import { configureScreenTest } from '../../testing/screen';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import { OpenedOrders, PATHS } from '../paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
 

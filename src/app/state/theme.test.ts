@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { screenFakes, settle } from '../testing/fakes';
+import { screenFakes, settle } from '../../testing/fakes';
 import { Settings } from './settings';
 import { AppTheme, DARK_CLASS } from './theme';
 

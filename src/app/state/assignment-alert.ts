@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { DebugLog } from './native/debug-log';
-import { HapticsPort } from './native/haptics';
-import { SoundPort } from './native/sound';
+import { DebugLog } from '../native/debug-log';
+import { HapticsPort } from '../native/haptics';
+import { SoundPort } from '../native/sound';
 
 export const ASSIGNMENT_SOUND = 'assets/assignment.wav';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNetwork, settle } from '../testing/fakes';
+import { FakeNetwork, settle } from '../../testing/fakes';
 import { NO_CONNECTION, SERVER_UNREACHABLE, Connection } from './connection';
-import { NetworkPort } from './native/network';
+import { NetworkPort } from '../native/network';
 
 function setup(online = true) {
   const network = new FakeNetwork();

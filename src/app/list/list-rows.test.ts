@@ -1,5 +1,5 @@
 import { framedRows, listRows, orderListRows } from './list-rows';
-import type { OrderRow } from './records';
+import type { OrderRow } from '../backend/records';
 
 describe('list rows', () => {
   it('makes a row only when it is first asked for, and once', () => {

@@ -1,5 +1,5 @@
 import { rowKeys } from './order-rows';
-import type { OrderRow } from './records';
+import type { OrderRow } from '../backend/records';
 
 /** What every numbered list row carries besides its own texts. */
 export interface ListRow {

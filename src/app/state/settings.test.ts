@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeStore, screenFakes, settle } from '../testing/fakes';
-import { SETTINGS_KEY, Store } from './native/store';
+import { FakeStore, screenFakes, settle } from '../../testing/fakes';
+import { SETTINGS_KEY, Store } from '../native/store';
 import { Settings, SettingsValues, parseSettings } from './settings';
 
 describe('Settings', () => {

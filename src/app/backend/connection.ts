@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { NetworkPort } from './native/network';
+import { NetworkPort } from '../native/network';
 
 export const NO_CONNECTION = 'No connection';
 export const SERVER_UNREACHABLE = "Can't reach the server";

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, mergeMap } from 'rxjs';
-import { requestIdle } from './idle';
+import { requestIdle } from '../list/idle';
 
 /** How long preloading waits for an idle moment at most, and without idle callbacks. */
 export const IDLE_WAIT_MS = 2000;

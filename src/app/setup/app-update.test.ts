@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdate, RELOAD_PAGE } from './app-update';
-import { Dialogs, ToastAction } from './dialogs';
+import { Dialogs, ToastAction } from '../backend/dialogs';
 
 const READY: VersionEvent = {
   type: 'VERSION_READY',

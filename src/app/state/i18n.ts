@@ -18,7 +18,7 @@ import {
   provideTransloco,
 } from '@jsverse/transloco';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import en from '../assets/i18n/en.json';
+import en from '../../assets/i18n/en.json';
 import { LANGUAGES, Language, Settings } from './settings';
 
 /** Values put into a text's {{placeholders}}. */
@@ -32,8 +32,8 @@ export const ENGLISH: Translation = en;
  * policy lets the app fetch nothing but its backend, and a chunk is the app's own script.
  */
 const OTHER_LANGUAGES: Record<string, () => Promise<{ default: Translation }>> = {
-  hi: () => import('../assets/i18n/hi.json'),
-  kn: () => import('../assets/i18n/kn.json'),
+  hi: () => import('../../assets/i18n/hi.json'),
+  kn: () => import('../../assets/i18n/kn.json'),
 };
 
 @Injectable({ providedIn: 'root' })

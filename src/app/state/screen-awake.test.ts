@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SwitchableAppState, screenFakes, settle } from '../testing/fakes';
-import { AppStatePort } from './native/app-state';
+import { SwitchableAppState, screenFakes, settle } from '../../testing/fakes';
+import { AppStatePort } from '../native/app-state';
 import { ScreenAwake } from './screen-awake';
 import { Settings } from './settings';
 

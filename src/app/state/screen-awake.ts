@@ -1,7 +1,7 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
-import { AppStatePort } from './native/app-state';
-import { DebugLog } from './native/debug-log';
-import { KeepAwakePort } from './native/keep-awake';
+import { AppStatePort } from '../native/app-state';
+import { DebugLog } from '../native/debug-log';
+import { KeepAwakePort } from '../native/keep-awake';
 import { Settings } from './settings';
 
 /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { screenFakes } from '../testing/fakes';
+import { screenFakes } from '../../testing/fakes';
 import { ASSIGNMENT_SOUND, AssignmentAlert } from './assignment-alert';
 
 function setup() {

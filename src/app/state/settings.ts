@@ -1,6 +1,6 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
-import { DebugLog } from './native/debug-log';
-import { SETTINGS_KEY, Store } from './native/store';
+import { DebugLog } from '../native/debug-log';
+import { SETTINGS_KEY, Store } from '../native/store';
 
 export const LANGUAGES = ['en', 'hi', 'kn'] as const;
 export type Language = (typeof LANGUAGES)[number];
