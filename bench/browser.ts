@@ -636,7 +636,7 @@ export class BrowserBench {
       watch: {
         host: 'app-orders',
         endpoint: 'orders/dp_orderlist',
-        row: '.app-item',
+        row: '[aria-posinset]',
         rowsExpected: rows,
       },
       clockAt: Date.now(),

@@ -47,7 +47,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'order list',
     endpoint: 'orders/dp_orderlist',
     host: 'app-orders',
-    row: '.app-item',
+    row: '[aria-posinset]',
     open: async (_page, slow) => {
       await slow();
     },
@@ -58,7 +58,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'inbox',
     endpoint: 'orders/assignlist',
     host: 'app-notification',
-    row: 'ion-item',
+    row: '[aria-posinset]',
     open: async (page, slow) => {
       await slow();
       await tab(page, 'notification');
@@ -70,7 +70,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'delivery history',
     endpoint: 'orders/dp_orderlistdelivered',
     host: 'app-history',
-    row: '.app-item',
+    row: '[aria-posinset]',
     open: (page, slow) => accountsButton(page, slow, 'View History'),
     refreshes: false,
   },
@@ -79,7 +79,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'daily summary',
     endpoint: 'orders/dp_orderlist_all',
     host: 'app-summary',
-    row: '.app-item.entry',
+    row: '[aria-posinset]',
     open: (page, slow) => accountsButton(page, slow, 'Daily Summary'),
     refreshes: false,
   },
@@ -88,7 +88,7 @@ export const LIST_SCREENS: ListScreen[] = [
     name: 'order summary by date',
     endpoint: 'deliveryperson/ordercount15',
     host: 'app-deliveryoverview',
-    row: '.app-item.entry',
+    row: '[aria-posinset]',
     open: (page, slow) => accountsButton(page, slow, 'Order Summary'),
     refreshes: false,
     lengthened: true,

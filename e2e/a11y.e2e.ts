@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
-import { DEMO, expect, signInThroughScreen, slideOpen, test } from './fixtures';
+import { DEMO, expect, signInThroughScreen, test } from './fixtures';
+import { entries, slideOpen } from './rider';
 
 // Every screen, dialog and overlay: axe finds no serious or critical fault, the controls carry
 // the names a screen reader announces, and the primary actions are touch targets of 48px or
@@ -189,7 +190,7 @@ const ORDER_WORK: Screen[] = [
     name: 'order list and tab bar',
     open: async (page) => {
       await signInThroughScreen(page);
-      await expect(page.locator('app-orders .app-item').first()).toBeVisible();
+      await expect(page.locator('app-orders').getByRole('listitem').first()).toBeVisible();
       // Checked with a cash order's tag on screen.
       await expect(page.locator('app-orders .collect').first()).toBeVisible();
     },
@@ -199,7 +200,7 @@ const ORDER_WORK: Screen[] = [
   {
     name: 'order details',
     open: async (page) => {
-      await page.locator('app-orders .app-item').first().click();
+      await page.locator('app-orders').getByRole('listitem').first().click();
       await expect(page.locator('app-orderdetails ion-title')).toHaveText('orderdetails');
     },
     fixed: BARS,
@@ -304,7 +305,7 @@ const ACCOUNT: Screen[] = [
     name: 'delivery history',
     open: async (page) => {
       await page.getByRole('button', { name: 'View History' }).click();
-      await expect(shown(page).locator('.app-item').first()).toContainText('1) Order ID:');
+      await expect(shown(page).getByRole('listitem').first()).toContainText('1) Order ID:');
     },
     fixed: BARS,
     named: (page) => [backButton(page)],
@@ -314,7 +315,7 @@ const ACCOUNT: Screen[] = [
     open: async (page) => {
       await backButton(page).click();
       await page.getByRole('button', { name: 'Daily Summary' }).click();
-      await expect(shown(page).locator('.app-item.entry').first()).toBeVisible();
+      await expect(entries(shown(page)).first()).toBeVisible();
     },
     fixed: SUMMARY,
     named: (page) => [backButton(page)],
@@ -324,7 +325,7 @@ const ACCOUNT: Screen[] = [
     open: async (page) => {
       await backButton(page).click();
       await page.getByRole('button', { name: 'Order Summary' }).click();
-      await expect(shown(page).locator('.app-item.entry').first()).toBeVisible();
+      await expect(entries(shown(page)).first()).toBeVisible();
     },
     fixed: BARS,
     named: (page) => [backButton(page)],
@@ -351,7 +352,7 @@ const OFFLINE: Screen[] = [
     name: 'order list with the connection bar',
     open: async (page) => {
       await signInThroughScreen(page);
-      await expect(page.locator('app-orders .app-item').first()).toBeVisible();
+      await expect(page.locator('app-orders').getByRole('listitem').first()).toBeVisible();
       await page.context().setOffline(true);
     },
     fixed: BARS,
@@ -428,7 +429,9 @@ test.describe('accessibility', () => {
 
     await signInThroughScreen(page);
     await page
-      .locator('app-orders .app-item', { hasText: `Order ID: ${String(order['id'])} ` })
+      .locator('app-orders')
+      .getByRole('listitem')
+      .filter({ hasText: `Order ID: ${String(order['id'])} ` })
       .click();
     const call = page.getByRole('button', { name: 'Call', exact: true });
     await expect(call).toBeVisible();

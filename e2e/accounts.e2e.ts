@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
+import { TEXT_CELLS, entries } from './rider';
 
 interface Row {
   id: number | string;
@@ -95,7 +96,7 @@ test.describe('account and reports', () => {
     await deliver(backend, token, delivered);
 
     await openReport(page, 'View History', 'Delivery History');
-    const first = shown(page).locator('.app-item').first();
+    const first = shown(page).getByRole('listitem').first();
     await expect(first).toContainText(`1) Order ID: ${delivered.id}\u00a0\u00a0\u00a0\u00a0From:`);
     await expect(first).toContainText(`Order Amount: ${delivered.grand_total}`);
     await back(page);
@@ -104,11 +105,9 @@ test.describe('account and reports', () => {
     const today = (await backend.api('orders/dp_orderlist_all', { page: '0' }, token)).msg as Row[];
     const position = today.findIndex((row) => row.id === delivered.id) + 1;
     expect(position).toBeGreaterThan(0);
-    const entry = shown(page)
-      .locator('.app-item.entry')
-      .nth(position - 1);
+    const entry = entries(shown(page)).nth(position - 1);
     const cod = delivered.payment_type === 'cod';
-    await expect(entry.locator('.grid-col')).toHaveText([
+    await expect(entry.locator(TEXT_CELLS)).toHaveText([
       `${position}) ${delivered.id}`,
       delivered.grand_total,
       cod ? 'Delivered' : '(Delivered)',
@@ -127,12 +126,12 @@ test.describe('account and reports', () => {
     await back(page);
 
     await openReport(page, 'Order Summary', 'Order Summary');
-    await expect(shown(page).locator('.app-item.entry').first().locator('.grid-col')).toHaveText([
+    await expect(entries(shown(page)).first().locator(TEXT_CELLS)).toHaveText([
       '1)',
       countsBefore[0].date,
       String(countsBefore[0].odcount + 1),
     ]);
-    await expect(shown(page).locator('.app-item.entry')).toHaveCount(countsBefore.length);
+    await expect(entries(shown(page))).toHaveCount(countsBefore.length);
     await back(page);
 
     // Created once per tab shell: the account screen keeps what it showed.
@@ -191,7 +190,7 @@ test.describe('account and reports', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
     await openAccounts(page);
     await openReport(page, 'Order Summary', 'Order Summary');
-    await expect(shown(page).locator('.app-item.entry')).toHaveCount(15);
+    await expect(entries(shown(page))).toHaveCount(15);
 
     await backend.fault('deliveryperson/ordercount15', 'refusal', {
       msg: 'Reports are paused.',
@@ -201,6 +200,6 @@ test.describe('account and reports', () => {
     await page.locator('ion-tab-button[tab="accounts"]').click();
     await expect(page.locator('ion-alert')).toContainText('Reports are paused.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(shown(page).locator('.app-item.entry')).toHaveCount(15);
+    await expect(entries(shown(page))).toHaveCount(15);
   });
 });

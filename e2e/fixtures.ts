@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test as base } from '@playwright/test';
+import { Page, expect, test as base } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount, DevBackendClient } from '../dev-backend/src/client';
@@ -66,28 +66,4 @@ export async function signInThroughScreen(page: Page, user = DEMO): Promise<void
   await page.locator('ion-input[placeholder="Username"] input').fill(user.username);
   await page.locator('ion-input[placeholder="Password"] input').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
-}
-
-/**
- * Slides an inbox row open as a drag to the left does. Its options are drawn a moment after
- * the row, and opening a row without them does nothing: this tries until the row is open.
- */
-export async function slideOpen(row: Locator): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        row.evaluate(async (el) => {
-          const sliding = el as unknown as {
-            open(side: 'end'): Promise<void>;
-            getOpenAmount(): Promise<number>;
-          };
-          await sliding.open('end');
-          // The open amount is set in the next frame.
-          await new Promise(requestAnimationFrame);
-          await new Promise(requestAnimationFrame);
-          return sliding.getOpenAmount();
-        }),
-      { message: 'the row did not slide open' },
-    )
-    .toBeGreaterThan(0);
 }

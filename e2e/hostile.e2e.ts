@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, slideOpen, test } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { slideOpen } from './rider';
 import {
   HostileApp,
   alertBox,
@@ -32,7 +33,7 @@ const ACCOUNTS_URL = /\/app\/tabs\/accounts$/;
 const LOGIN_URL = /\/login$/;
 
 const errorLine = (page: Page) => page.locator('app-login .error');
-const ordersRows = (page: Page) => page.locator('app-orders .app-item');
+const ordersRows = (page: Page) => page.locator('app-orders').getByRole('listitem');
 const stageButton = (page: Page) => page.locator('app-orderdetails ion-button.stage');
 
 async function goTab(app: HostileApp, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
@@ -494,14 +495,14 @@ const DRIVERS: Driver[] = [
     },
   },
   reportDriver(ENDPOINTS.historyURL, 'View History', 'history', {
-    entries: 'app-history .app-item',
+    entries: 'app-history [aria-posinset]',
     empty: 'app-history ion-item:has-text("No history available.")',
   }),
   reportDriver(ENDPOINTS.summaryURL, 'Daily Summary', 'summary', {
-    entries: 'app-summary .app-item.entry',
+    entries: 'app-summary [aria-posinset]',
   }),
   reportDriver(ENDPOINTS.deliveryoverviewURL, 'Order Summary', 'deliveryoverview', {
-    entries: 'app-deliveryoverview .app-item.entry',
+    entries: 'app-deliveryoverview [aria-posinset]',
   }),
 ];
 

@@ -56,7 +56,7 @@ for (const [lang, name] of [
     await openTab(page, 'orders');
     await expect(title(page)).toHaveText(t['orders.title']);
     await openTab(page, 'notification');
-    await expect(title(page)).toHaveText(t['inbox.title']);
+    await expect(title(page)).toHaveText(t['notification.title']);
 
     // A signed-in start opens the order list.
     await page.reload();

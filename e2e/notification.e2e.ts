@@ -1,12 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  BACKEND,
-  DevBackendClient,
-  expect,
-  signInThroughScreen,
-  slideOpen,
-  test,
-} from './fixtures';
+import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
+import { slideOpen } from './rider';
 
 // The road of an assignment: from the backend's push to the inbox, and on to delivery or
 // rejection.

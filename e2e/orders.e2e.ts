@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
 
 // The order list and the order details against the development backend.
@@ -21,7 +21,7 @@ interface Line {
 }
 
 const list = (page: Page) => page.locator('app-orders');
-const listRows = (page: Page) => list(page).locator('.app-item');
+const listRows = (page: Page) => list(page).getByRole('listitem');
 const details = (page: Page) => page.locator('app-orderdetails');
 const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -36,7 +36,7 @@ async function currentOrders(backend: DevBackendClient, token: string): Promise<
 
 /** The first line of every row as the screen shows it. */
 async function shownHeads(page: Page): Promise<string[]> {
-  const heads = await listRows(page).locator('.order > div:first-child').allInnerTexts();
+  const heads = await listRows(page).locator('ion-label > div:first-child').allInnerTexts();
   return heads.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
@@ -234,4 +234,64 @@ test.describe('order details', () => {
     });
     expect(((await sent.json()) as { requests: unknown[] }).requests).toEqual([]);
   });
+});
+
+/** A finger drawn down the list from its top, as a rider pulls it to refresh. */
+async function pullDown(page: Page, scope: Locator): Promise<void> {
+  const box = await scope.locator('cdk-virtual-scroll-viewport').boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 20);
+  for (let y = box.y + 20; y <= box.y + 420; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 420);
+}
+
+test.describe('pull to refresh', () => {
+  for (const [name, screen, endpoint, empty] of [
+    ['an empty order list', 'app-orders', LIST_ENDPOINT, true],
+    ['an empty inbox', 'app-notification', 'orders/assignlist', true],
+    ['an order list with rows', 'app-orders', LIST_ENDPOINT, false],
+  ] as const) {
+    test(`works on ${name}, and its spinner ends with the call`, async ({ page, backend }) => {
+      const token = await backend.signIn();
+      for (const row of empty ? await currentOrders(backend, token) : []) {
+        for (const statusid of ['4', '5']) {
+          await backend.api('orders/statusupdate', { oid: String(row.id), statusid }, token);
+        }
+      }
+      const inbox = empty
+        ? ((await backend.api('orders/assignlist', { page: '0' }, token)).msg as Row[])
+        : [];
+      for (const row of inbox) {
+        await backend.api(
+          'orders/assignstatus',
+          { oid: String(row.id), status: '1', reason: 'x' },
+          token,
+        );
+      }
+      await signInThroughScreen(page);
+      await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+      if (screen === 'app-notification')
+        await page.locator('ion-tab-button[tab="notification"]').click();
+      const shown = page.locator(screen);
+      const content = empty ? shown.getByText('No assigned orders.') : shown.getByRole('listitem');
+      await expect(content.first()).toBeVisible();
+
+      const before = (await backend.requests(endpoint)).length;
+      await backend.fault(endpoint, 'delay', { ms: 1500, times: 1 });
+      await pullDown(page, shown);
+      await expect(shown.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+      await expect.poll(async () => (await backend.requests(endpoint)).length).toBe(before + 1);
+      await expect(shown.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, {
+        timeout: 10000,
+      });
+      await expect(content.first()).toBeVisible();
+    });
+  }
 });

@@ -31,7 +31,7 @@ interface Row {
 /** The screen Ionic shows; hidden pages stay in the DOM. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page) => shown(page).locator('ion-title');
-const listRows = (page: Page) => page.locator('app-orders .app-item');
+const listRows = (page: Page) => page.locator('app-orders').getByRole('listitem');
 const listRow = (page: Page, id: unknown) =>
   listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
 const inboxRows = (page: Page) => page.locator('app-notification ion-item-sliding');
@@ -355,7 +355,7 @@ const PULLED: Pulled[] = [
       await openTab(page, 'accounts');
       await page.getByRole('button', { name: 'View History' }).click();
       await expect(title(page)).toHaveText('Delivery History');
-      await expect(page.locator('app-history .app-item').first()).toBeVisible();
+      await expect(page.locator('app-history').getByRole('listitem').first()).toBeVisible();
       // Gestures wait for the page transition to end.
       await expect(page.locator('app-accounts')).toHaveClass(/ion-page-hidden/);
       return page.locator('app-history');
@@ -388,7 +388,7 @@ test.describe('pull to refresh', () => {
         counter: (await backend.requests('orders/ordercount')).length,
       });
       const before = await calls();
-      const newRow = screen.locator('ion-item, .app-item').filter({ hasText: rowText });
+      const newRow = screen.getByRole('listitem').filter({ hasText: rowText });
       await expect(newRow).toHaveCount(0);
 
       // Slow enough to see the spinner wait for the reply.

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO, expect, type DevBackendClient } from './fixtures';
@@ -43,7 +43,20 @@ export function seedAccount(username: string): Account {
 
 export const RAVI = seedAccount('ravi');
 
-export const listRows = (page: Page) => page.locator('app-orders .app-item');
+export const listRows = (page: Page) => page.locator('app-orders').getByRole('listitem');
+/** The numbered entries of a list, without its headings and totals. */
+export const entries = (scope: Locator) =>
+  scope.getByRole('listitem').and(scope.page().locator('[aria-posinset]'));
+/** A row's cells or lines: its innermost blocks of text. */
+export const TEXT_CELLS = 'div:not(:has(div, ion-button, button))';
+
+/** Slides an inbox row open as a drag to the left does. */
+export async function slideOpen(row: Locator): Promise<void> {
+  await row.evaluate(async (el) => {
+    await customElements.whenDefined(el.localName);
+    await (el as unknown as { open(side: 'end'): Promise<void> }).open('end');
+  });
+}
 export const listRow = (page: Page, id: unknown) =>
   listRows(page).filter({ hasText: `Order ID: ${String(id)} ` });
 export const inboxRow = (page: Page, id: unknown) =>

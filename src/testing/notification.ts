@@ -1,3 +1,4 @@
+import { listItems, textLines } from './list';
 import { NotificationPage } from '../app/notification/notification.page';
 import { OrderRow } from '../app/backend/records';
 import { Reply, ScreenOptions, renderScreen, success, textOf } from './screen';
@@ -44,10 +45,7 @@ export function renderNotification(options: ScreenOptions = {}) {
     await answer(globals.assignedorderURL, reply);
     await answer(globals.countURL, success({ new: 0, accepted: 0 }));
   };
-  const lines = () =>
-    Array.from(element.querySelectorAll('ion-item-sliding')).map((row) =>
-      Array.from(row.querySelectorAll('.line')).map(textOf),
-    );
+  const lines = () => listItems(element).map(textLines);
   const screenText = () => textOf(element.querySelector('ion-content'));
   return { ...screen, enterWith, lines, screenText };
 }

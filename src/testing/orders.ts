@@ -1,6 +1,7 @@
+import { entryItems, textLines } from './list';
 import { OrdersPage } from '../app/orders/orders.page';
 import { OrderRow } from '../app/backend/records';
-import { Reply, SIGNED_IN_WITH_PUSH, renderScreen, textOf } from './screen';
+import { Reply, SIGNED_IN_WITH_PUSH, renderScreen } from './screen';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);
 
@@ -50,8 +51,11 @@ export function renderOrders(stored: Record<string, string> = SIGNED_IN_WITH_PUS
     return screen.answer(globals.orderlistURL, reply);
   };
   // The rows, or the one item that says the list is empty.
-  const items = () => Array.from(element.querySelectorAll('ion-item, .app-item'));
-  const lines = (item: Element) => Array.from(item.querySelectorAll('.order > div')).map(textOf);
+  const items = () => {
+    const rows = entryItems(element);
+    return rows.length > 0 ? rows : Array.from(element.querySelectorAll('ion-item'));
+  };
+  const lines = (item: Element) => textLines(item);
   const shown = () => items().map((item) => lines(item)[0] ?? item.textContent?.trim());
   return { ...screen, loadList, items, lines, shown };
 }

@@ -1,3 +1,4 @@
+import { entryItems, isShaded, listItems, textBlocks } from '../../testing/list';
 import { ACCESS_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
 import { DailyCount } from '../backend/records';
@@ -26,25 +27,22 @@ function setup(stored?: Record<string, string>) {
     page.ionViewWillEnter();
     return screen.answer(url, reply);
   };
-  const cells = (item: Element) =>
-    Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim());
-  const headings = () => Array.from(element.querySelectorAll('.headings')).map(cells);
-  const entries = () => Array.from(element.querySelectorAll('.app-item.entry')).map(cells);
-  const colors = () =>
-    Array.from(element.querySelectorAll('.app-item.entry')).map((i) =>
-      i.classList.contains('ion-color-light') ? 'light' : undefined,
-    );
-  return { ...screen, url, enter, headings, entries, colors };
+  const cells = (item: Element) => textBlocks(item).map((col) => col.textContent?.trim());
+  const headingRows = () => listItems(element).filter((row) => !row.hasAttribute('aria-posinset'));
+  const headings = () => headingRows().map(cells);
+  const entries = () => entryItems(element).map(cells);
+  const colors = () => entryItems(element).map((i) => (isShaded(i) ? 'light' : undefined));
+  return { ...screen, url, enter, headingRows, headings, entries, colors };
 }
 
 describe('DeliveryoverviewPage', () => {
   it('shows the three headings, bold and centred, before and after any reply', async () => {
-    const { fixture, element, headings, enter } = setup();
+    const { fixture, headingRows, headings, enter } = setup();
     await fixture.whenStable();
     expect(headings()).toEqual([['Sl', 'Date', 'Count']]);
-    for (const col of Array.from(element.querySelectorAll('.headings .grid-col'))) {
-      expect(col.classList).toContain('bold-text');
-      expect(col.classList).toContain('ion-text-center');
+    for (const col of headingRows().flatMap(textBlocks)) {
+      expect(col.closest('.bold-text')).not.toBeNull();
+      expect(col.closest('.ion-text-center')).not.toBeNull();
     }
     await enter(success([]));
     expect(headings()).toEqual([['Sl', 'Date', 'Count']]);
@@ -60,8 +58,8 @@ describe('DeliveryoverviewPage', () => {
     );
     expect(entries()[5]).toEqual(['6)', '2026-12-17', '0']);
     expect(colors()).toEqual(FIFTEEN.map((_, i) => (i % 2 === 0 ? 'light' : undefined)));
-    const cols = Array.from(element.querySelectorAll('.app-item.entry .grid-col'));
-    expect(cols.every((col) => col.classList.contains('ion-text-center'))).toBe(true);
+    const cols = entryItems(element).flatMap(textBlocks);
+    expect(cols.every((col) => col.closest('.ion-text-center'))).toBe(true);
   });
 
   it('shows dates exactly as sent, and null or missing fields as empty', async () => {

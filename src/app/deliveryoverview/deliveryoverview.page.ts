@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
@@ -13,8 +11,8 @@ import { Globals } from '../globals';
 import { ReplyOrder } from '../backend/reply-order';
 import { TranslatePipe } from '../state/i18n';
 import { framedRows, listRows } from '../list/list-rows';
-import { MeasuredRows } from '../list/measured-rows';
 import type { DailyCount } from '../backend/records';
+import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Order counts by date, as the backend counts them. */
@@ -23,17 +21,15 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'deliveryoverview.page.html',
   imports: [
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonList,
     IonTitle,
     IonToolbar,
+    ListComponent,
+    ListRowTemplate,
     TranslatePipe,
   ],
 })

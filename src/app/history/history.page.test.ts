@@ -1,3 +1,4 @@
+import { entryItems, isShaded, listItems, textBlocks } from '../../testing/list';
 import { TestBed } from '@angular/core/testing';
 import { PATHS } from '../paths';
 import type { OrderRow } from '../backend/records';
@@ -38,17 +39,17 @@ function setup(stored?: Record<string, string>) {
     return screen.answer(url, reply);
   };
   /** Every entry's lines, whitespace as rendered. */
-  const entries = () =>
-    Array.from(element.querySelectorAll('ion-item, .app-item')).map((item) => {
-      const lines = Array.from(item.querySelectorAll('.app-item-label > div'));
-      return lines.length
-        ? lines.map((line) => line.textContent?.trim())
-        : [item.textContent?.trim()];
-    });
-  const colors = () =>
-    Array.from(element.querySelectorAll('.app-item')).map((item) =>
-      item.classList.contains('ion-color-light') ? 'light' : undefined,
-    );
+  // The entries' lines, or the one item that says the list is empty.
+  const entries = () => {
+    const rows = entryItems(element);
+    if (rows.length === 0) {
+      return Array.from(element.querySelectorAll('ion-item')).map((item) => [
+        item.textContent?.trim(),
+      ]);
+    }
+    return rows.map((row) => textBlocks(row).map((line) => line.textContent?.trim()));
+  };
+  const colors = () => listItems(element).map((row) => (isShaded(row) ? 'light' : undefined));
   return { ...screen, url, enter, entries, colors };
 }
 

@@ -1,25 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list/list-rows';
-import { MeasuredRows } from '../list/measured-rows';
 import type { OrderRow } from '../backend/records';
 import { ReplyOrder } from '../backend/reply-order';
 import { TranslatePipe } from '../state/i18n';
+import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Delivered orders. */
@@ -27,22 +20,17 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'history.page.html',
+  styleUrl: 'history.page.scss',
   imports: [
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    IonRefresher,
-    IonRefresherContent,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
     IonTitle,
     IonToolbar,
+    ListComponent,
+    ListRowTemplate,
     TranslatePipe,
   ],
 })
@@ -70,11 +58,8 @@ export class HistoryPage {
     void this.getOrders();
   }
 
-  /** A pull on the list fetches it again; the spinner stays until the call has ended. */
-  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getOrders();
-    await event.target.complete();
-  }
+  /** A pull on the list fetches it again. */
+  protected readonly pull = () => this.getOrders();
 
   getOrders(): Promise<CallOutcome> {
     const ticket = this.replies.next();

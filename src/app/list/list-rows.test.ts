@@ -35,6 +35,7 @@ describe('list rows', () => {
     const entries = listRows(['a', 'b'], (item) => ({ item }));
     const framed = framedRows([{ key: 'headings' }], entries, [{ key: 'total' }]);
     expect(framed.length).toBe(4);
+    expect(framed.entries).toBe(2);
     expect(framed.indexes).toEqual([0, 1, 2, 3]);
     expect([...framed].map((line) => line.key)).toEqual(['headings', 'at:0', 'at:1', 'total']);
     expect(framed.at(2)).toBe(entries.at(1));

@@ -23,6 +23,8 @@ export class LazyRows<R extends { key: string }> {
   constructor(
     readonly length: number,
     private readonly make: (index: number) => R,
+    /** How many of the rows are numbered entries, for the set size that each one tells. */
+    readonly entries = length,
   ) {}
 
   /** 0 … length − 1, for the virtual list to iterate. */
@@ -80,7 +82,14 @@ export function framedRows<
 >(before: readonly H[], entries: LazyRows<E>, after: readonly T[] = []): LazyRows<H | E | T> {
   const first = before.length;
   const last = first + entries.length;
-  return new LazyRows(last + after.length, (index) =>
-    index < first ? before[index] : index < last ? entries.at(index - first) : after[index - last],
+  return new LazyRows(
+    last + after.length,
+    (index) =>
+      index < first
+        ? before[index]
+        : index < last
+          ? entries.at(index - first)
+          : after[index - last],
+    entries.length,
   );
 }

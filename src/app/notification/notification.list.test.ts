@@ -1,3 +1,4 @@
+import { isShaded, listItems } from '../../testing/list';
 import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
@@ -99,8 +100,8 @@ describe('NotificationPage', () => {
           'Ordered Time: 2026-05-14 10:45:00 (135 minutes ago)',
         ],
       ]);
-      const items = Array.from(element.querySelectorAll('ion-item'));
-      expect(items.map((item) => item.getAttribute('color'))).toEqual(['light', null, 'light']);
+      const items = listItems(element);
+      expect(items.map(isShaded)).toEqual([true, false, true]);
       const labels = Array.from(items[0].querySelectorAll('.bold-text'));
       expect(labels.map((label) => label.textContent)).toEqual([
         ') Order ID:',
@@ -110,9 +111,7 @@ describe('NotificationPage', () => {
       ]);
       const age = element.querySelector('.age') as HTMLElement;
       expect(getComputedStyle(age).color).toMatch(/^(#ff0000|rgb\(255, 0, 0\))$/);
-      const options = Array.from(
-        element.querySelectorAll('ion-item-sliding')[0].querySelectorAll('ion-item-options'),
-      );
+      const options = Array.from(items[0].querySelectorAll('ion-item-options'));
       expect(options.map((o) => [o.getAttribute('side'), textOf(o)])).toEqual([
         ['end', 'Accept Reject'],
       ]);
@@ -148,7 +147,7 @@ describe('NotificationPage', () => {
         'To: &amp; Co |',
         'Ordered Time:',
       ]);
-      expect(element.querySelector('.app-label b')).toBeNull();
+      expect(element.querySelector('ion-label b')).toBeNull();
     });
 
     it('advances the ages at each refresh, also when the fetch fails', async () => {

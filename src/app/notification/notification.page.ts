@@ -1,33 +1,27 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Backend, CallOutcome, Fields, expectRecords } from '../backend/backend';
+import { Backend, CallOutcome, Fields } from '../backend/backend';
 import { Dialogs } from '../backend/dialogs';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../domain/order-age';
-import { orderListRows } from '../list/list-rows';
-import { DrawWhenIdle } from '../list/idle';
-import { MeasuredRows } from '../list/measured-rows';
-import { rowKeys, showOrderRows } from '../list/order-rows';
+import { ListComponent, ListRowTemplate } from '../list/list.component';
+import { RefreshingList } from '../list/refreshing-list';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
-import { ReplyOrder } from '../backend/reply-order';
 import { OpenedOrders } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -37,25 +31,22 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'notification.page.html',
   styleUrl: 'notification.page.scss',
-  providers: [RefreshTimer],
+  providers: [RefreshTimer, RefreshingList],
   imports: [
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    DrawWhenIdle,
     ConnectionBarComponent,
+    IonButton,
     IonContent,
     IonHeader,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonSpinner,
     IonTitle,
     IonToolbar,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonSpinner,
-    IonRippleEffect,
-    IonRefresher,
-    IonRefresherContent,
+    ListComponent,
+    ListRowTemplate,
     TranslatePipe,
   ],
 })
@@ -65,53 +56,38 @@ export class NotificationPage {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(DebugLog);
-  private readonly timer = inject(RefreshTimer);
   private readonly i18n = inject(I18n);
   private readonly openedOrders = inject(OpenedOrders);
+  protected readonly list = inject(RefreshingList);
 
   /** The rows of the last fetch that returned any. */
-  readonly items = signal<OrderRow[]>([]);
+  readonly items = this.list.items;
   /** 1 while the last fetch returned no rows. */
-  readonly itemempty = signal<0 | 1>(0);
+  readonly itemempty = this.list.itemempty;
   /** The order whose answer (accept or reject) is under way; the answer buttons wait for it. */
   readonly answering = signal<string | null>(null);
-  private readonly replies = new ReplyOrder();
 
-  /** Made again only when the rows change, not at every tick. */
-  private readonly keys = computed(() => rowKeys(this.items()));
-  protected readonly rows = computed(() => {
-    // Redrawn at every entry and tick, so the ages advance even when a fetch fails.
-    this.timer.refreshes();
-    return orderListRows(
-      this.items(),
-      (row) => ({
-        row,
-        id: displayText(row.id),
-        resName: displayText(row.res_name),
-        resAdd: displayText(row.res_add),
-        customerName: displayText(row.customer_name),
-        shippingAddress: displayText(row.shipping_address),
-        createdDate: displayText(row.created_date),
-        age: this.ageLabel(this.datediff(row.created_date)),
-      }),
-      this.keys(),
-    );
-  });
+  protected readonly rows = this.list.rows((row) => ({
+    row,
+    id: displayText(row.id),
+    resName: displayText(row.res_name),
+    resAdd: displayText(row.res_add),
+    customerName: displayText(row.customer_name),
+    shippingAddress: displayText(row.shipping_address),
+    createdDate: displayText(row.created_date),
+    age: this.ageLabel(this.datediff(row.created_date)),
+  }));
 
   ionViewWillEnter(): void {
-    this.timer.start(() => Promise.all([this.getOrders(), this.getcount()]));
+    this.list.start(() => Promise.all([this.getOrders(), this.getcount()]));
   }
 
   ionViewWillLeave(): void {
-    this.timer.stop();
+    this.list.stop();
   }
 
   getOrders(): Promise<CallOutcome> {
-    const ticket = this.replies.next();
-    return this.backend.call(this.globals.assignedorderURL, { page: '0' }, (msg) => {
-      const rows = expectRecords<OrderRow>(msg);
-      if (this.replies.fresh(ticket)) showOrderRows(rows, this.items, this.itemempty);
-    });
+    return this.list.fetch(this.globals.assignedorderURL, { page: '0' });
   }
 
   getcount(): Promise<CallOutcome> {
@@ -203,12 +179,6 @@ export class NotificationPage {
 
   presentToast(): Promise<void> {
     return this.dialogs.toast(this.i18n.t('notification.rejected'), 2000);
-  }
-
-  /** A pull on the list refreshes it at once; the spinner stays until the calls have ended. */
-  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
-    await this.timer.refreshNow();
-    await event.target.complete();
   }
 
   /** The slid-open row closes, so it is not left open behind the details or the prompt. */

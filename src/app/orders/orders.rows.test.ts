@@ -1,3 +1,4 @@
+import { isShaded } from '../../testing/list';
 import { TestBed } from '@angular/core/testing';
 import { OpenedOrders, PATHS } from '../paths';
 import { ROWS, renderOrders } from '../../testing/orders';
@@ -59,9 +60,13 @@ describe('OrdersPage', () => {
     it('give the 1st, 3rd, 5th … row the colour "light"', async () => {
       const { loadList, items } = renderOrders();
       await loadList(success([...ROWS, { ...ROWS[0], id: 1 }, { ...ROWS[0], id: 2 }]));
-      expect(
-        items().map((item) => (item.classList.contains('ion-color-light') ? 'light' : undefined)),
-      ).toEqual(['light', undefined, 'light', undefined, 'light']);
+      expect(items().map((item) => (isShaded(item) ? 'light' : undefined))).toEqual([
+        'light',
+        undefined,
+        'light',
+        undefined,
+        'light',
+      ]);
     });
 
     it.each([
@@ -220,7 +225,7 @@ describe('OrdersPage', () => {
     it('opens the details of the tapped row, kept in memory and named by its id only', async () => {
       const { loadList, items, nav } = renderOrders();
       await loadList(success(ROWS));
-      (items()[2] as HTMLElement).click();
+      (items()[2].querySelector('ion-item') as HTMLElement).click();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
       const [path, options] = nav.navigateForward.mock.calls[0];
       expect(path).toBe(PATHS.orderDetails);

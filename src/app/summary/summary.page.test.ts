@@ -1,3 +1,4 @@
+import { entryItems, isShaded, listItems, textBlocks } from '../../testing/list';
 import { UNREADABLE_TOTAL } from '../domain/amount';
 import type { OrderRow } from '../backend/records';
 import { Reply, networkError, notJson, refusal, renderScreen, success } from '../../testing/screen';
@@ -35,32 +36,37 @@ function setup() {
   /** [Today's, Online, COD] as shown. */
   const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
   const entries = () =>
-    Array.from(element.querySelectorAll('.app-item.entry')).map((item) => ({
-      cells: Array.from(item.querySelectorAll('.grid-col')).map((col) => col.textContent?.trim()),
-      paid: ['cod', 'online']
-        .filter((c) => item.querySelector('.grid-row')?.classList.contains(c))
-        .join(),
-      color: item.classList.contains('ion-color-light') ? 'light' : undefined,
-    }));
-  return { ...screen, url, enter, load, totals, entries };
+    entryItems(element).map((item) => {
+      const cells = textBlocks(item);
+      return {
+        cells: cells.map((col) => col.textContent?.trim()),
+        paid: ['cod', 'online'].filter((c) => cells[0].closest('.' + c)).join(),
+        color: isShaded(item) ? 'light' : undefined,
+      };
+    });
+  /** The headings, then the totals: the rows that are not entries. */
+  const frame = () =>
+    listItems(element)
+      .filter((row) => !row.hasAttribute('aria-posinset'))
+      .map((row) => textBlocks(row).map((cell) => cell.textContent));
+  return { ...screen, url, enter, load, totals, entries, frame };
 }
 
 describe('SummaryPage', () => {
   it('asks for page "0" and, with no rows, shows the headings and three totals of 0', async () => {
-    const { enter, element, totals, entries } = setup();
+    const { enter, frame, totals, entries } = setup();
     const answer = await enter();
     await answer((r) => {
       expect(r.request.body).toBe('page=0');
       success([])(r);
     });
-    const headings = Array.from(element.querySelectorAll('.headings .grid-col')).map(
-      (c) => c.textContent,
-    );
+    const [headings, ...totalRows] = frame();
     expect(headings).toEqual(['Order ID', 'Amount', 'Status']);
-    const labels = Array.from(element.querySelectorAll('.total .bold-text')).map(
-      (c) => c.textContent,
-    );
-    expect(labels).toEqual(["Today's Total", 'Online Total', 'COD Total']);
+    expect(totalRows.map(([label]) => label)).toEqual([
+      "Today's Total",
+      'Online Total',
+      'COD Total',
+    ]);
     expect(entries()).toEqual([]);
     expect(totals()).toEqual(['0', '0', '0']);
   });

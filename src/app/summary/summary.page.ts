@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { readAmount, totalText } from '../domain/amount';
@@ -12,10 +10,10 @@ import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { framedRows, orderListRows } from '../list/list-rows';
-import { MeasuredRows } from '../list/measured-rows';
 import type { OrderRow } from '../backend/records';
 import { ReplyOrder } from '../backend/reply-order';
 import { TranslatePipe } from '../state/i18n';
+import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The day's orders with their totals by how they are paid. */
@@ -25,17 +23,15 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'summary.page.html',
   styleUrl: 'summary.page.scss',
   imports: [
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonList,
     IonTitle,
     IonToolbar,
+    ListComponent,
+    ListRowTemplate,
     TranslatePipe,
   ],
 })
