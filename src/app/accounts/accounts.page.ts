@@ -106,7 +106,7 @@ export class AccountsPage {
     try {
       await this.dialogs.loading(this.i18n.t('dialog.wait'), 2000);
     } catch (error) {
-      this.log.write('Loading not shown:', error instanceof Error ? error.message : error);
+      this.log.failure('Loading not shown', error);
       return;
     }
     this.log.write('Loading dismissed!');
@@ -145,7 +145,7 @@ export class AccountsPage {
     try {
       await this.store.clear();
     } catch (error) {
-      this.log.write('Store not cleared:', error instanceof Error ? error.message : error);
+      this.log.failure('Store not cleared', error);
       await this.dialogs.alert(this.i18n.t('accounts.logoutFailed'));
       return;
     }
@@ -165,7 +165,7 @@ export class AccountsPage {
       if (token) await this.store.set(PUSH_TOKEN_KEY, token);
     } catch (error) {
       // The next start or token refresh stores a token again.
-      this.log.write('Push token not renewed:', error instanceof Error ? error.message : error);
+      this.log.failure('Push token not renewed', error);
     }
   }
 }

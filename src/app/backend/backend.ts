@@ -15,8 +15,6 @@ import { OpenedOrders, PATHS } from '../paths';
 import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
-/** Stands in the debug log for a token or password that a reply echoed. */
-const REDACTED = '[secret]';
 
 /** Shown on the login screen when the backend no longer accepts the stored token. */
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -121,7 +119,7 @@ export class Backend {
     try {
       token = await this.store.get(ACCESS_TOKEN_KEY);
     } catch (error) {
-      this.logFailure(undefined, error, undefined);
+      this.log.failure('Access token not read', error);
       return null;
     }
     if (!token) {
@@ -252,7 +250,7 @@ export class Backend {
     if (why === 'refused') {
       this.endedNotice = SESSION_ENDED;
       await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
-        this.logFailure(undefined, error, undefined);
+        this.log.failure('Access token not cleared', error);
       });
     }
     // One navigation for every call that found the session gone: several root navigations at
@@ -273,34 +271,19 @@ export class Backend {
     // such a call's failure keeps only its status and the names of the reply's headers.
     const quiet = (options.secretFields ?? []).length > 0;
     if (error instanceof HttpErrorResponse) {
-      this.logFailure(error.status, quiet ? '' : error.message, error.headers, secrets, quiet);
+      const { headers } = error;
+      const reply = {
+        status: error.status,
+        headers: headers
+          .keys()
+          .map((name) => (quiet ? name : `${name}: ${headers.getAll(name)?.join(', ')}`)),
+      };
+      this.log.failure(reply, quiet ? '' : error.message, secrets);
     } else {
-      this.logFailure(undefined, quiet ? '' : error, undefined, secrets);
+      this.log.failure({}, quiet ? '' : error, secrets);
     }
     options.onFailure?.();
   }
-
-  /** Status, error text and reply headers, with every token of the call blanked out. */
-  private logFailure(
-    status: number | undefined,
-    error: unknown,
-    headers: HttpHeaders | undefined,
-    secrets: readonly string[] = [],
-    headerNamesOnly = false,
-  ): void {
-    const headerList = headers
-      ?.keys()
-      .map((name) => (headerNamesOnly ? name : `${name}: ${headers.getAll(name)?.join(', ')}`));
-    const errorText = error instanceof Error ? error.message : fieldText(error);
-    this.log.write('Status:', status ?? '');
-    this.log.write('Error:', redact(errorText, secrets));
-    this.log.write('Headers:', redact(headerList?.join('; ') ?? '', secrets));
-  }
-}
-
-/** `text` with every occurrence of each secret replaced. */
-function redact(text: string, secrets: readonly string[]): string {
-  return secrets.reduce((out, secret) => (secret ? out.split(secret).join(REDACTED) : out), text);
 }
 
 /** The reply body as an envelope; anything else is a failure. */

@@ -243,7 +243,7 @@ export class OrderdetailsPage implements OnInit {
   callfn(number: unknown): Promise<void> {
     return this.dialer.dial(fieldText(number)).then(
       (result) => this.log.write('Launched dialer!', result),
-      (error: unknown) => this.log.write('Error launching dialer', error),
+      (error: unknown) => this.log.failure('Error launching dialer', error),
     );
   }
 
@@ -254,11 +254,11 @@ export class OrderdetailsPage implements OnInit {
     }
     const link = directionsLink(environment.directionsHost, fieldText(order.shipping_geo_location));
     if (link === null) {
-      this.log.write('Error opening directions', 'the directions host is not an https URL');
+      this.log.failure('Error opening directions', 'the directions host is not an https URL');
       return Promise.resolve();
     }
     return this.links.open(link).catch((error: unknown) => {
-      this.log.write('Error opening directions', error);
+      this.log.failure('Error opening directions', error);
     });
   }
 }

@@ -112,7 +112,7 @@ export class SettingsPage {
     try {
       this.permission.set(await read());
     } catch (error) {
-      this.log.write('Notification permission:', error instanceof Error ? error.message : error);
+      this.log.failure('Notification permission', error);
       this.permission.set('denied');
     }
   }

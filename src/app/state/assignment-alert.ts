@@ -58,6 +58,6 @@ export class AssignmentAlert {
   }
 
   private skipped(what: string, error: unknown): void {
-    this.log.write(`${what} not played:`, error instanceof Error ? error.message : error);
+    this.log.failure(`${what} not played`, error);
   }
 }

@@ -64,7 +64,7 @@ export class Settings {
   private save(values: SettingsValues): Promise<void> {
     return this.store.set(SETTINGS_KEY, JSON.stringify(values)).catch((error: unknown) => {
       // The choice still holds until the app closes.
-      this.log.write('Settings not saved:', error instanceof Error ? error.message : error);
+      this.log.failure('Settings not saved', error);
     });
   }
 }
