@@ -1,4 +1,4 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
@@ -6,7 +6,14 @@ import { Backend, SESSION_ENDED } from './backend';
 import { Connection, SERVER_UNREACHABLE } from './connection';
 import { settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import {
+  ACCESS_TOKEN_KEY,
+  OUTBOX_KEY,
+  PUSH_TOKEN_KEY,
+  RIDER_KEY,
+  SETTINGS_KEY,
+} from '../native/store';
+import { Settings } from '../state/settings';
 import { OpenedOrders, PATHS } from '../paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
@@ -453,44 +460,147 @@ describe('Backend in the field', () => {
 });
 
 describe('the end of a session', () => {
-  it.each<[string, (bed: ReturnType<typeof setup>) => Promise<unknown>]>([
-    [
-      'a call that finds no token',
-      async ({ backend, store }) => {
+  const unauthorized = (req: TestRequest) =>
+    req.flush('', { status: 401, statusText: 'Unauthorized' });
+
+  type Bed = ReturnType<typeof setup>;
+  /** Each way a session ends, and the notice it leaves the login screen. */
+  const ENDS: Record<string, { end: (bed: Bed) => Promise<unknown>; notice: string | null }> = {
+    'a call that finds no token': {
+      end: async ({ backend, store }) => {
         store.values.delete(ACCESS_TOKEN_KEY);
         await backend.call(URL, {}, vi.fn());
       },
-    ],
-    [
-      'a logout in another tab',
-      async ({ store }) => {
+      notice: null,
+    },
+    'a 401': {
+      end: async ({ backend, http }) => {
+        const refused = backend.call(URL, {}, vi.fn());
+        await settle();
+        unauthorized(http.expectOne(URL));
+        await refused;
+        await settle();
+      },
+      notice: SESSION_ENDED,
+    },
+    'a logout in another tab': {
+      end: async ({ store }) => {
         store.changeElsewhere(ACCESS_TOKEN_KEY, null);
         await settle();
       },
-    ],
-    [
-      'another sign-in in another tab',
-      async ({ store }) => {
+      notice: null,
+    },
+    'another sign-in in another tab': {
+      end: async ({ store }) => {
         store.changeElsewhere(ACCESS_TOKEN_KEY, 'tok-of-another');
         await settle();
       },
+      notice: null,
+    },
+    'a logout here': { end: ({ backend }) => backend.endSession('logout'), notice: null },
+  };
+
+  it.each(Object.entries(ENDS))(
+    'by %s cuts calls off, resets the badges and opens sign-in once',
+    async (_, { end, notice }) => {
+      const bed = setup();
+      const { backend, http, nav, dialogs, globals } = bed;
+      globals.note_count.set(2);
+      globals.order_count.set(5);
+      const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
+      await settle();
+      const req = http.expectOne(globals.orderlistURL);
+      await end(bed);
+      expect(await inFlight).toBe('dropped');
+      expect(req.cancelled).toBe(true);
+      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+      expect(dialogs.clear).toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+      expect(backend.takeEndedNotice()).toBe(notice);
+      expect(backend.takeEndedNotice()).toBeNull();
+    },
+  );
+
+  it.each(Object.entries(ENDS))(
+    'by %s forgets the rows kept for the details and the assignments counted',
+    async (_, { end }) => {
+      const bed = setup();
+      const { backend, http, globals, sound, store } = bed;
+      const count = async (fresh: number) => {
+        const call = backend.getcount();
+        await settle();
+        http
+          .expectOne(globals.countURL)
+          .flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
+        await call;
+      };
+      await count(1);
+      const opened = TestBed.inject(OpenedOrders);
+      opened.keep({ id: 5, shipping_phone: '98450' });
+      await end(bed);
+      expect(opened.row('5')).toBeNull();
+      // The next session's first reading is its starting count: a higher one does not ring.
+      store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
+      await count(3);
+      expect(sound.play).not.toHaveBeenCalled();
+    },
+  );
+
+  const mine = { key: 'm', rider: 'demo', oid: '7', statusid: '5', tappedAt: 't', state: 'new' };
+  const theirs = { ...mine, key: 't', rider: 'ravi' };
+  const signedIn: Record<string, string> = {
+    [ACCESS_TOKEN_KEY]: 'tok-123',
+    [RIDER_KEY]: 'demo',
+    [PUSH_TOKEN_KEY]: 'push-old',
+    [SETTINGS_KEY]: '{"language":"hi"}',
+    [OUTBOX_KEY]: JSON.stringify([mine, theirs]),
+  };
+  const withoutToken = Object.fromEntries(
+    Object.entries(signedIn).filter(([key]) => key !== ACCESS_TOKEN_KEY),
+  );
+
+  it.each<[string, string, Record<string, string>]>([
+    ['leaves the rest as it was', 'a call that finds no token', withoutToken],
+    ['leaves the rest as it was', 'a logout in another tab', withoutToken],
+    [
+      'blanks the token alone: the reports wait for the same rider',
+      'a 401',
+      { ...signedIn, [ACCESS_TOKEN_KEY]: '' },
     ],
-    ['a logout here', ({ backend }) => backend.endSession('logout')],
-  ])('by %s cuts calls off, resets the badges and opens sign-in once', async (_, end) => {
-    const bed = setup();
-    const { backend, http, nav, dialogs, globals } = bed;
+    [
+      'keeps only the choices, other riders’ reports and a fresh push token',
+      'a logout here',
+      {
+        [SETTINGS_KEY]: JSON.stringify({ keepAwake: false, language: 'hi', theme: 'system' }),
+        [OUTBOX_KEY]: JSON.stringify([theirs]),
+        [PUSH_TOKEN_KEY]: 'push-fresh',
+      },
+    ],
+  ])('in the store, %s after %s', async (_, by, left) => {
+    const bed = setup(signedIn);
+    bed.push.getToken.mockResolvedValue('push-fresh');
+    // The choices as read at start, which a logout writes back.
+    await TestBed.inject(Settings).ready;
+    await ENDS[by].end(bed);
+    await settle(30);
+    expect(Object.fromEntries(bed.store.values)).toEqual(left);
+    expect(bed.push.unbind).toHaveBeenCalledTimes(by === 'a logout here' ? 1 : 0);
+  });
+
+  it('keeps the session whole when a logout cannot clear the store', async () => {
+    const { backend, http, nav, dialogs, globals, store, log } = setup(signedIn);
     globals.note_count.set(2);
-    globals.order_count.set(5);
     const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
     await settle();
-    const req = http.expectOne(globals.orderlistURL);
-    await end(bed);
-    expect(await inFlight).toBe('dropped');
-    expect(req.cancelled).toBe(true);
-    expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-    expect(dialogs.clear).toHaveBeenCalled();
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
-    expect(backend.takeEndedNotice()).toBeNull();
+    vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
+    expect(await backend.endSession('logout')).toBe(false);
+    http.expectOne(globals.orderlistURL).flush('{"type":"success","msg":[]}');
+    expect(await inFlight).toBe('success');
+    expect(globals.note_count()).toBe(2);
+    expect(dialogs.clear).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(Object.fromEntries(store.values)).toEqual(signedIn);
+    expect(log.lines).toEqual(['Store not cleared: keystore locked']);
   });
 
   it('makes one root navigation for every call that found the session gone at once', async () => {
@@ -502,13 +612,5 @@ describe('the end of a session', () => {
       backend.call(globals.sendnotetknURL, {}, vi.fn()),
     ]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
-  });
-
-  it('forgets the rows kept for the details', async () => {
-    const { backend } = setup();
-    const opened = TestBed.inject(OpenedOrders);
-    opened.keep({ id: 5, shipping_phone: '98450' });
-    await backend.endSession('gate');
-    expect(opened.row('5')).toBeNull();
   });
 });

@@ -1,14 +1,17 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AssignmentAlert } from '../state/assignment-alert';
+import { Settings } from '../state/settings';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
+import { Outbox } from './outbox';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
+import { PushPort } from '../native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
 import { ApiReply, OrderRow } from './records';
 import { OpenedOrders, PATHS } from '../paths';
@@ -32,6 +35,9 @@ export type SessionEnd = 'logout' | 'refused' | 'gate' | 'elsewhere';
  * has ended since it went out.
  */
 export type CallOutcome = 'success' | 'refused' | 'failed' | 'gated' | 'dropped';
+
+/** The rider signed in and every kept report, as a logout found them. */
+type OutboxSnapshot = Awaited<ReturnType<Outbox['snapshot']>>;
 
 /** Form fields of a call, in the order they are sent. */
 export type Fields = Record<string, string | number>;
@@ -96,6 +102,9 @@ export class Backend {
   private readonly connection = inject(Connection);
   private readonly assignmentAlert = inject(AssignmentAlert);
   private readonly openedOrders = inject(OpenedOrders);
+  private readonly settings = inject(Settings);
+  private readonly push = inject(PushPort);
+  private readonly injector = inject(Injector);
   private readonly counts = new ReplyOrder();
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
@@ -238,8 +247,18 @@ export class Backend {
    * replies dropped, waiting dialogs go, the badges go back to 0, the orders kept for the
    * details are forgotten, and the login screen opens as a root navigation, which discards
    * the tab shell and its screens. A 401 also clears the stored token and says why.
+   *
+   * A logout first clears the whole store, push token included; a store that cannot be
+   * cleared keeps the session (the result is false), since a token left behind would sign the
+   * next start in. Other riders' kept reports and the rider's choices are then put back, and
+   * a fresh push token is stored for whoever signs in next.
    */
-  async endSession(why: SessionEnd): Promise<void> {
+  async endSession(why: SessionEnd): Promise<boolean> {
+    let kept: OutboxSnapshot | null = null;
+    if (why === 'logout') {
+      kept = await this.clearStore();
+      if (kept === null) return false;
+    }
     this.session++;
     this.sessionEnd.next();
     this.globals.note_count.set(0);
@@ -256,7 +275,15 @@ export class Backend {
     // One navigation for every call that found the session gone: several root navigations at
     // once leave the old tab shell behind the login screen, shown again at the next sign-in.
     this.toLogin ??= this.nav.navigateRoot(PATHS.login).finally(() => (this.toLogin = null));
-    await this.toLogin;
+    const toLogin = this.toLogin;
+    if (kept) {
+      // After the cut-off, so that no report on its way holds the outbox meanwhile.
+      await this.outbox().keepOthers(kept.reports, kept.rider);
+      void this.settings.keep();
+      void this.rebindPush();
+    }
+    await toLogin;
+    return true;
   }
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */
@@ -264,6 +291,35 @@ export class Backend {
     const notice = this.endedNotice;
     this.endedNotice = null;
     return notice;
+  }
+
+  /** The outbox calls the backend, so it is looked up when a logout needs it. */
+  private outbox(): Outbox {
+    return this.injector.get(Outbox);
+  }
+
+  /** Clears the store for a logout: the kept reports as they were, or null when it failed. */
+  private async clearStore(): Promise<OutboxSnapshot | null> {
+    const kept = await this.outbox().snapshot();
+    try {
+      await this.store.clear();
+    } catch (error) {
+      this.log.failure('Store not cleared', error);
+      return null;
+    }
+    return kept;
+  }
+
+  /** Unbinds the push token and stores a fresh one for whoever signs in next. */
+  private async rebindPush(): Promise<void> {
+    try {
+      await this.push.unbind();
+      const token = await this.push.getToken();
+      if (token) await this.store.set(PUSH_TOKEN_KEY, token);
+    } catch (error) {
+      // The next start or token refresh stores a token again.
+      this.log.failure('Push token not renewed', error);
+    }
   }
 
   private fail(error: unknown, options: CallOptions, secrets: readonly string[]): void {
