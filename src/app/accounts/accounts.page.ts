@@ -31,10 +31,6 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
   ['accounts.deliveries', 'odcount'],
 ];
 
-export const LOGOUT_FAILED = 'Could not sign out. Please try again.';
-export const LOGOUT_UNSENT =
-  'Some delivery reports are not sent yet. Signing out now loses them. Sign out anyway?';
-
 /** The delivery person's profile, reports and sign-out. */
 @Component({
   selector: 'app-accounts',

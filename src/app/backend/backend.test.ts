@@ -2,8 +2,8 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
-import { Backend, SESSION_ENDED } from './backend';
-import { Connection, SERVER_UNREACHABLE } from './connection';
+import { Backend } from './backend';
+import { Connection } from './connection';
 import { settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
 import {
@@ -345,7 +345,7 @@ describe('Backend in the field', () => {
     expect(await call).toBe('failed');
     expect(req.cancelled).toBe(true);
     expect(log.lines[1]).toMatch(/^Error: Timeout/);
-    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    expect(connection.problem()).toBe('connection.unreachable');
   });
 
   it('clears the bar once a call gets a reply, a refusal included', async () => {
@@ -355,7 +355,7 @@ describe('Backend in the field', () => {
     await settle();
     http.expectOne(URL).error(new ProgressEvent('error'));
     await failing;
-    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    expect(connection.problem()).toBe('connection.unreachable');
     const refused = backend.call(URL, {}, vi.fn());
     await settle();
     http.expectOne(URL).flush('{"type":"error","msg":"no"}');
@@ -381,7 +381,7 @@ describe('Backend in the field', () => {
     expect(dialogs.clear).toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(globals.note_count()).toBe(0);
-    expect(backend.takeEndedNotice()).toBe(SESSION_ENDED);
+    expect(backend.takeEndedNotice()).toBe('login.sessionEnded');
     expect(backend.takeEndedNotice()).toBeNull();
     expect(success).not.toHaveBeenCalled();
   });
@@ -481,7 +481,7 @@ describe('the end of a session', () => {
         await refused;
         await settle();
       },
-      notice: SESSION_ENDED,
+      notice: 'login.sessionEnded',
     },
     'a logout in another tab': {
       end: async ({ store }) => {

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AssignmentAlert } from '../state/assignment-alert';
+import type { TextKey } from '../state/i18n';
 import { Settings } from '../state/settings';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
@@ -19,14 +20,14 @@ import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
-/** Shown on the login screen when the backend no longer accepts the stored token. */
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
 /**
  * What ended a session: `logout` in this tab, `refused` (the backend answered 401), `gate` (a
  * call found no access token), `elsewhere` (another tab signed out or in).
  */
 export type SessionEnd = 'logout' | 'refused' | 'gate' | 'elsewhere';
+
+/** Why a session ended, as the key of the text the login screen shows. */
+export type SessionNotice = Extract<TextKey, 'login.sessionEnded'>;
 
 /**
  * How a call ended: `success` ran the success step; `refused` got another `type`; `failed`
@@ -110,7 +111,7 @@ export class Backend {
   private session = 0;
   private readonly sessionEnd = new Subject<void>();
   /** Why the last session ended, for the login screen to say; taken once. */
-  private endedNotice: string | null = null;
+  private endedNotice: SessionNotice | null = null;
   /** The way to the login screen under way, which every end of a session joins. */
   private toLogin: Promise<boolean> | null = null;
 
@@ -267,7 +268,8 @@ export class Backend {
     this.openedOrders.clear();
     this.dialogs.clear();
     if (why === 'refused') {
-      this.endedNotice = SESSION_ENDED;
+      // The backend no longer accepts the stored token.
+      this.endedNotice = 'login.sessionEnded';
       await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
         this.log.failure('Access token not cleared', error);
       });
@@ -287,7 +289,7 @@ export class Backend {
   }
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */
-  takeEndedNotice(): string | null {
+  takeEndedNotice(): SessionNotice | null {
     const notice = this.endedNotice;
     this.endedNotice = null;
     return notice;

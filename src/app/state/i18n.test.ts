@@ -7,14 +7,10 @@ import en from '../../assets/i18n/en.json';
 import hi from '../../assets/i18n/hi.json';
 import kn from '../../assets/i18n/kn.json';
 import { TestingLoader, i18nTesting, screenFakes, settle } from '../../testing/fakes';
-import { LOGOUT_FAILED, LOGOUT_UNSENT } from '../accounts/accounts.page';
-import { SESSION_ENDED } from '../backend/backend';
-import { NO_CONNECTION, SERVER_UNREACHABLE } from '../backend/connection';
 import { I18n, provideI18n, translocoProviders } from './i18n';
 import { SETTINGS_KEY } from '../native/store';
 import { Settings } from './settings';
 import { provideIonic } from '../setup/ionic';
-import { LOGIN_ERROR } from '../login/login.page';
 import { ageText } from '../domain/order-age';
 import { TabsPage } from '../tabs/tabs.page';
 
@@ -42,25 +38,6 @@ describe('translations', () => {
         expect([key, script.test(text)]).toEqual([key, true]);
       }
     });
-  });
-
-  // Tests and the backend read these constants; the screens show the translated key.
-  it.each([
-    [LOGIN_ERROR, 'login.error'],
-    [SESSION_ENDED, 'login.sessionEnded'],
-    [NO_CONNECTION, 'connection.offline'],
-    [SERVER_UNREACHABLE, 'connection.unreachable'],
-    [
-      'The report could not be sent. It will be sent as soon as the connection is back.',
-      'report.kept',
-    ],
-    ['Order Picked Up', 'report.pickedUp'],
-    ['Order Delivered', 'report.delivered'],
-    ['Your answer was not sent. Check the connection and try again.', 'notification.notSent'],
-    [LOGOUT_FAILED, 'accounts.logoutFailed'],
-    [LOGOUT_UNSENT, 'accounts.logoutUnsent'],
-  ])('shows "%s" in English from key %s', (text, key) => {
-    expect(ENGLISH[key]).toBe(text);
   });
 });
 
