@@ -17,7 +17,7 @@ import { PATHS } from './paths';
 import { AppTheme } from './state/theme';
 
 /** Status bar colour, also the login screen's background. */
-export const STATUS_BAR_COLOR = '#A00829';
+const STATUS_BAR_COLOR = '#A00829';
 
 @Component({
   selector: 'app-root',

@@ -1,4 +1,3 @@
-import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
@@ -10,6 +9,9 @@ import {
   success,
   textOf,
 } from '../../testing/screen';
+
+/** The inbox refreshes every 30 seconds. */
+const REFRESH_PERIOD_MS = 30_000;
 
 describe('NotificationPage', () => {
   describe('entry and list states', () => {
