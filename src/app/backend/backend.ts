@@ -65,7 +65,7 @@ export interface CallOptions {
 }
 
 /** Raised inside a success step when `msg` does not have the shape the step needs. */
-export class ReplyShapeError extends Error {}
+class ReplyShapeError extends Error {}
 
 /** `msg` as a list, or a failure. */
 export function expectList(msg: unknown): unknown[] {

@@ -320,7 +320,7 @@ function newKey(): string {
  * and attempts were recorded belong to no named rider and may have gone out: they are checked
  * before they are sent again.
  */
-export function parseReports(text: string | null): KeptReport[] {
+function parseReports(text: string | null): KeptReport[] {
   if (!text) return [];
   let parsed: unknown;
   try {

@@ -38,7 +38,7 @@ import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
-export function stageOf(status: unknown): 4 | 5 | 6 {
+function stageOf(status: unknown): 4 | 5 | 6 {
   if (status === 'Picked Up') return 5;
   if (status === 'Delivered') return 6;
   return 4;

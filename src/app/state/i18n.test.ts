@@ -11,7 +11,7 @@ import { I18n, provideI18n, translocoProviders } from './i18n';
 import { SETTINGS_KEY } from '../native/store';
 import { Settings } from './settings';
 import { provideIonic } from '../setup/ionic';
-import { ageText } from '../domain/order-age';
+import { ageSpan } from '../domain/order-age';
 import { TabsPage } from '../tabs/tabs.page';
 
 const ENGLISH: Record<string, string> = en;
@@ -125,15 +125,22 @@ describe('I18n', () => {
     expect(i18n.age({ hours, minutes })).toBe(text);
   });
 
-  it.each([0, 59, 60, 91, 26 * 60 + 5, -5])('says an age of %i min as ageText does', (age) => {
+  it.each([
+    [0, '0 min ago'],
+    [59, '59 min ago'],
+    [60, '1 hr 0 min ago'],
+    [91, '1 hr 31 min ago'],
+    [26 * 60 + 5, '26 hr 5 min ago'],
+    [-5, '-1 hr 55 min ago'],
+  ])('says an order placed %i min ago as "%s"', (age, text) => {
     TestBed.configureTestingModule({ providers: [i18nTesting()] });
     const i18n = TestBed.inject(I18n);
     const now = new Date(2026, 5, 1, 12, 0).getTime();
     const created = new Date(now - age * 60 * 1000);
     const pad = (n: number) => String(n).padStart(2, '0');
-    const text = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}`;
-    const hours = Math.floor(age / 60);
-    expect(i18n.age({ hours, minutes: age - hours * 60 })).toBe(ageText(text, now));
+    const placed = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}`;
+    const span = ageSpan(placed, now);
+    expect(span && i18n.age(span)).toBe(text);
   });
 
   it.each([

@@ -28,7 +28,7 @@ export type TextKey = keyof typeof en;
 export type TextParams = Record<string, unknown>;
 
 /** The English texts, in the bundle: the first screen never waits for them. */
-export const ENGLISH: Translation = en;
+const ENGLISH: Translation = en;
 
 /**
  * Hindi and Kannada load as chunks of the app's own code when first chosen: the page's
@@ -40,7 +40,7 @@ const OTHER_LANGUAGES: Record<string, () => Promise<{ default: Translation }>> =
 };
 
 @Injectable({ providedIn: 'root' })
-export class AssetsLoader implements TranslocoLoader {
+class AssetsLoader implements TranslocoLoader {
   getTranslation(lang: string): Observable<Translation> | Promise<Translation> {
     const load = OTHER_LANGUAGES[lang];
     return load ? load().then((module) => module.default) : of(ENGLISH);

@@ -8,7 +8,7 @@ export const THEMES = ['system', 'light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
 
 /** The rider's choices, as kept on the phone. */
-export interface SettingsValues {
+interface SettingsValues {
   keepAwake: boolean;
   language: Language;
   theme: Theme;
@@ -70,7 +70,7 @@ export class Settings {
 }
 
 /** Stored choices over the defaults; anything unreadable keeps its default. */
-export function parseSettings(text: string | null): SettingsValues {
+function parseSettings(text: string | null): SettingsValues {
   let parsed: unknown = null;
   try {
     parsed = text === null ? null : JSON.parse(text);
