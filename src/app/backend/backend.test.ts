@@ -23,6 +23,14 @@ function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' 
   return { ...bed, backend: TestBed.inject(Backend) };
 }
 
+/** Refreshes the counters, answered with `fresh` new assignments. */
+async function countNew({ backend, http, globals }: ReturnType<typeof setup>, fresh: number) {
+  const call = backend.getcount();
+  await settle();
+  http.expectOne(globals.countURL).flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
+  await call;
+}
+
 describe('Backend.call', () => {
   describe('access-token gate', () => {
     it.each([
@@ -415,16 +423,9 @@ describe('Backend in the field', () => {
   });
 
   it('rings the assignment alert when a counter reply shows more new assignments', async () => {
-    const { backend, http, globals, sound } = setup();
-    for (const fresh of [1, 1, 2]) {
-      const call = backend.getcount();
-      await settle();
-      http
-        .expectOne(globals.countURL)
-        .flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
-      await call;
-    }
-    expect(sound.play).toHaveBeenCalledOnce();
+    const bed = setup();
+    for (const fresh of [1, 1, 2]) await countNew(bed, fresh);
+    expect(bed.sound.play).toHaveBeenCalledOnce();
   });
 
   it('keeps the newer counters when an older reply arrives last', async () => {
@@ -525,24 +526,15 @@ describe('the end of a session', () => {
     'by %s forgets the rows kept for the details and the assignments counted',
     async (_, { end }) => {
       const bed = setup();
-      const { backend, http, globals, sound, store } = bed;
-      const count = async (fresh: number) => {
-        const call = backend.getcount();
-        await settle();
-        http
-          .expectOne(globals.countURL)
-          .flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
-        await call;
-      };
-      await count(1);
+      await countNew(bed, 1);
       const opened = TestBed.inject(OpenedOrders);
       opened.keep({ id: 5, shipping_phone: '98450' });
       await end(bed);
       expect(opened.row('5')).toBeNull();
       // The next session's first reading is its starting count: a higher one does not ring.
-      store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
-      await count(3);
-      expect(sound.play).not.toHaveBeenCalled();
+      bed.store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
+      await countNew(bed, 3);
+      expect(bed.sound.play).not.toHaveBeenCalled();
     },
   );
 
