@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AppComponent, STATUS_BAR_COLOR } from './app.component';
+import { AppComponent } from './app.component';
 import { DevicePort } from './native/device';
 import { PrivacyPort } from './native/privacy';
 import { Outbox } from './backend/outbox';
 import { PushMessage, PushPort } from './native/push';
 import { screenFakes, settle } from '../testing/fakes';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
+
+const STATUS_BAR_COLOR = '#A00829';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -104,7 +106,6 @@ describe('AppComponent start-up', () => {
       app.ready.resolve();
       await settle();
       expect(app.calls).toEqual(['overlay', 'color ' + STATUS_BAR_COLOR, 'splash']);
-      expect(STATUS_BAR_COLOR).toBe('#A00829');
     });
 
     it('stores the push token, then every refresh, the last one winning', async () => {

@@ -17,7 +17,7 @@ import { PATHS } from './paths';
 import { AppTheme } from './state/theme';
 
 /** Status bar colour, also the login screen's background. */
-export const STATUS_BAR_COLOR = '#A00829';
+const STATUS_BAR_COLOR = '#A00829';
 
 @Component({
   selector: 'app-root',
@@ -47,9 +47,7 @@ export class AppComponent {
   /** Three strands at once; none waits for another. */
   initializeApp(): void {
     // Customer names and phone numbers stay out of the app switcher's snapshot.
-    this.privacy
-      .enable()
-      .catch((error: unknown) => this.log.write('Privacy screen:', String(error)));
+    this.privacy.enable().catch((error: unknown) => this.log.failure('Privacy screen', error));
     void this.preparePlatform();
     this.listenForPushMessages();
     void this.chooseFirstScreen();
@@ -72,7 +70,7 @@ export class AppComponent {
     // Without the channel, Android rings pushes in its default way.
     this.notifications
       .prepareChannel()
-      .catch((error: unknown) => this.log.write('Notification channel:', String(error)));
+      .catch((error: unknown) => this.log.failure('Notification channel', error));
     this.push
       .getToken()
       .then((token) => (token ? this.storePushToken(token) : undefined))

@@ -4,7 +4,7 @@ import { ACCESS_TOKEN_KEY, Store } from './native/store';
 import { PATHS } from './paths';
 
 /** An unknown path leads to the Orders tab when someone is signed in, else to sign-in. */
-export const leadUnknownPath: CanActivateFn = async () => {
+const leadUnknownPath: CanActivateFn = async () => {
   const router = inject(Router);
   // An unreadable store counts as signed out: the login screen is always safe.
   const token = await inject(Store)

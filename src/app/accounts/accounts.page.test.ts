@@ -17,7 +17,7 @@ import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
 import { OUTBOX_KEY, RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
 import { Outbox } from '../backend/outbox';
-import { AccountsPage, LOGOUT_FAILED, LOGOUT_UNSENT } from './accounts.page';
+import { AccountsPage } from './accounts.page';
 
 const PROFILE = {
   dp_name: 'Arun Prakash',
@@ -186,7 +186,7 @@ describe('AccountsPage', () => {
     vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
     await page.logout();
     expect(log.lines).toEqual(['Store not cleared: keystore locked']);
-    expect(dialogs.alert).toHaveBeenCalledWith(LOGOUT_FAILED);
+    expect(dialogs.alert).toHaveBeenCalledWith('Could not sign out. Please try again.');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
@@ -220,8 +220,9 @@ describe('AccountsPage', () => {
     await TestBed.inject(Outbox).start();
     dialogs.confirm.mockResolvedValueOnce(agreed);
     await page.logout();
-    expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(LOGOUT_UNSENT);
-    expect(LOGOUT_UNSENT).toContain('not sent yet');
+    expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(
+      'Some delivery reports are not sent yet. Signing out now loses them. Sign out anyway?',
+    );
     expect(store.values.has(OUTBOX_KEY)).toBe(!agreed);
     expect(TestBed.inject(Outbox).pending()).toHaveLength(agreed ? 0 : 1);
     expect(nav.navigateRoot).toHaveBeenCalledTimes(agreed ? 1 : 0);

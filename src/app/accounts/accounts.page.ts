@@ -17,10 +17,7 @@ import { Dialogs } from '../backend/dialogs';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
-import { PushPort } from '../native/push';
-import { PUSH_TOKEN_KEY, Store } from '../native/store';
 import { Outbox } from '../backend/outbox';
-import { Settings } from '../state/settings';
 import { I18n, TranslatePipe } from '../state/i18n';
 import type { DeliveryProfile } from '../backend/records';
 import { PATHS } from '../paths';
@@ -33,10 +30,6 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
   ['accounts.phone', 'dp_phone'],
   ['accounts.deliveries', 'odcount'],
 ];
-
-export const LOGOUT_FAILED = 'Could not sign out. Please try again.';
-export const LOGOUT_UNSENT =
-  'Some delivery reports are not sent yet. Signing out now loses them. Sign out anyway?';
 
 /** The delivery person's profile, reports and sign-out. */
 @Component({
@@ -63,12 +56,9 @@ export class AccountsPage {
   private readonly backend = inject(Backend);
   private readonly globals = inject(Globals);
   private readonly dialogs = inject(Dialogs);
-  private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
   private readonly outbox = inject(Outbox);
-  private readonly push = inject(PushPort);
-  private readonly settings = inject(Settings);
   private readonly i18n = inject(I18n);
 
   /** Absent until the first success reply; never cleared. */
@@ -106,7 +96,7 @@ export class AccountsPage {
     try {
       await this.dialogs.loading(this.i18n.t('dialog.wait'), 2000);
     } catch (error) {
-      this.log.write('Loading not shown:', error instanceof Error ? error.message : error);
+      this.log.failure('Loading not shown', error);
       return;
     }
     this.log.write('Loading dismissed!');
@@ -130,10 +120,9 @@ export class AccountsPage {
   }
 
   /**
-   * Clears the whole store, push token included, and only then leaves the tab shell. A store
-   * that cannot be cleared keeps the user signed in: a token left behind would sign the next
-   * start in. The rider's reports not yet answered (waiting, or on their way) would be lost,
-   * so the rider is asked first; another rider's kept reports and the choices are put back.
+   * Signs out through the one end of a session. The rider's reports not yet answered (waiting,
+   * or on their way) would be lost, so the rider is asked first; a store that cannot be
+   * cleared keeps them signed in, and they are told so.
    */
   async logout(): Promise<void> {
     const { rider, reports } = await this.outbox.snapshot();
@@ -142,30 +131,8 @@ export class AccountsPage {
       !(await this.dialogs.confirm(this.i18n.t('accounts.logoutUnsent')))
     )
       return;
-    try {
-      await this.store.clear();
-    } catch (error) {
-      this.log.write('Store not cleared:', error instanceof Error ? error.message : error);
+    if (!(await this.backend.endSession('logout'))) {
       await this.dialogs.alert(this.i18n.t('accounts.logoutFailed'));
-      return;
-    }
-    // Cuts this tab's calls first, so that no report on its way holds the outbox meanwhile.
-    const ended = this.backend.endSession('logout');
-    await this.outbox.keepOthers(reports, rider);
-    void this.settings.keep();
-    void this.rebindPush();
-    await ended;
-  }
-
-  /** Unbinds the push token and stores a fresh one for whoever signs in next. */
-  private async rebindPush(): Promise<void> {
-    try {
-      await this.push.unbind();
-      const token = await this.push.getToken();
-      if (token) await this.store.set(PUSH_TOKEN_KEY, token);
-    } catch (error) {
-      // The next start or token refresh stores a token again.
-      this.log.write('Push token not renewed:', error instanceof Error ? error.message : error);
     }
   }
 }

@@ -1,12 +1,19 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
-import { Backend, SESSION_ENDED } from './backend';
-import { Connection, SERVER_UNREACHABLE } from './connection';
+import { Backend } from './backend';
+import { Connection } from './connection';
 import { settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
-import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import {
+  ACCESS_TOKEN_KEY,
+  OUTBOX_KEY,
+  PUSH_TOKEN_KEY,
+  RIDER_KEY,
+  SETTINGS_KEY,
+} from '../native/store';
+import { Settings } from '../state/settings';
 import { OpenedOrders, PATHS } from '../paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
@@ -14,6 +21,14 @@ const URL = 'https://backend.test/api/orders/assignstatus';
 function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' }) {
   const bed = configureScreenTest({ stored });
   return { ...bed, backend: TestBed.inject(Backend) };
+}
+
+/** Refreshes the counters, answered with `fresh` new assignments. */
+async function countNew({ backend, http, globals }: ReturnType<typeof setup>, fresh: number) {
+  const call = backend.getcount();
+  await settle();
+  http.expectOne(globals.countURL).flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
+  await call;
 }
 
 describe('Backend.call', () => {
@@ -338,7 +353,7 @@ describe('Backend in the field', () => {
     expect(await call).toBe('failed');
     expect(req.cancelled).toBe(true);
     expect(log.lines[1]).toMatch(/^Error: Timeout/);
-    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    expect(connection.problem()).toBe('connection.unreachable');
   });
 
   it('clears the bar once a call gets a reply, a refusal included', async () => {
@@ -348,7 +363,7 @@ describe('Backend in the field', () => {
     await settle();
     http.expectOne(URL).error(new ProgressEvent('error'));
     await failing;
-    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    expect(connection.problem()).toBe('connection.unreachable');
     const refused = backend.call(URL, {}, vi.fn());
     await settle();
     http.expectOne(URL).flush('{"type":"error","msg":"no"}');
@@ -374,7 +389,7 @@ describe('Backend in the field', () => {
     expect(dialogs.clear).toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(globals.note_count()).toBe(0);
-    expect(backend.takeEndedNotice()).toBe(SESSION_ENDED);
+    expect(backend.takeEndedNotice()).toBe('login.sessionEnded');
     expect(backend.takeEndedNotice()).toBeNull();
     expect(success).not.toHaveBeenCalled();
   });
@@ -408,16 +423,9 @@ describe('Backend in the field', () => {
   });
 
   it('rings the assignment alert when a counter reply shows more new assignments', async () => {
-    const { backend, http, globals, sound } = setup();
-    for (const fresh of [1, 1, 2]) {
-      const call = backend.getcount();
-      await settle();
-      http
-        .expectOne(globals.countURL)
-        .flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
-      await call;
-    }
-    expect(sound.play).toHaveBeenCalledOnce();
+    const bed = setup();
+    for (const fresh of [1, 1, 2]) await countNew(bed, fresh);
+    expect(bed.sound.play).toHaveBeenCalledOnce();
   });
 
   it('keeps the newer counters when an older reply arrives last', async () => {
@@ -453,44 +461,138 @@ describe('Backend in the field', () => {
 });
 
 describe('the end of a session', () => {
-  it.each<[string, (bed: ReturnType<typeof setup>) => Promise<unknown>]>([
-    [
-      'a call that finds no token',
-      async ({ backend, store }) => {
+  const unauthorized = (req: TestRequest) =>
+    req.flush('', { status: 401, statusText: 'Unauthorized' });
+
+  type Bed = ReturnType<typeof setup>;
+  /** Each way a session ends, and the notice it leaves the login screen. */
+  const ENDS: Record<string, { end: (bed: Bed) => Promise<unknown>; notice: string | null }> = {
+    'a call that finds no token': {
+      end: async ({ backend, store }) => {
         store.values.delete(ACCESS_TOKEN_KEY);
         await backend.call(URL, {}, vi.fn());
       },
-    ],
-    [
-      'a logout in another tab',
-      async ({ store }) => {
+      notice: null,
+    },
+    'a 401': {
+      end: async ({ backend, http }) => {
+        const refused = backend.call(URL, {}, vi.fn());
+        await settle();
+        unauthorized(http.expectOne(URL));
+        await refused;
+        await settle();
+      },
+      notice: 'login.sessionEnded',
+    },
+    'a logout in another tab': {
+      end: async ({ store }) => {
         store.changeElsewhere(ACCESS_TOKEN_KEY, null);
         await settle();
       },
-    ],
-    [
-      'another sign-in in another tab',
-      async ({ store }) => {
+      notice: null,
+    },
+    'another sign-in in another tab': {
+      end: async ({ store }) => {
         store.changeElsewhere(ACCESS_TOKEN_KEY, 'tok-of-another');
         await settle();
       },
+      notice: null,
+    },
+    'a logout here': { end: ({ backend }) => backend.endSession('logout'), notice: null },
+  };
+
+  it.each(Object.entries(ENDS))(
+    'by %s cuts calls off, resets the badges and opens sign-in once',
+    async (_, { end, notice }) => {
+      const bed = setup();
+      const { backend, http, nav, dialogs, globals } = bed;
+      globals.note_count.set(2);
+      globals.order_count.set(5);
+      const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
+      await settle();
+      const req = http.expectOne(globals.orderlistURL);
+      await end(bed);
+      expect(await inFlight).toBe('dropped');
+      expect(req.cancelled).toBe(true);
+      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+      expect(dialogs.clear).toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+      expect(backend.takeEndedNotice()).toBe(notice);
+      expect(backend.takeEndedNotice()).toBeNull();
+    },
+  );
+
+  it.each(Object.entries(ENDS))(
+    'by %s forgets the rows kept for the details and the assignments counted',
+    async (_, { end }) => {
+      const bed = setup();
+      await countNew(bed, 1);
+      const opened = TestBed.inject(OpenedOrders);
+      opened.keep({ id: 5, shipping_phone: '98450' });
+      await end(bed);
+      expect(opened.row('5')).toBeNull();
+      // The next session's first reading is its starting count: a higher one does not ring.
+      bed.store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
+      await countNew(bed, 3);
+      expect(bed.sound.play).not.toHaveBeenCalled();
+    },
+  );
+
+  const mine = { key: 'm', rider: 'demo', oid: '7', statusid: '5', tappedAt: 't', state: 'new' };
+  const theirs = { ...mine, key: 't', rider: 'ravi' };
+  const signedIn: Record<string, string> = {
+    [ACCESS_TOKEN_KEY]: 'tok-123',
+    [RIDER_KEY]: 'demo',
+    [PUSH_TOKEN_KEY]: 'push-old',
+    [SETTINGS_KEY]: '{"language":"hi"}',
+    [OUTBOX_KEY]: JSON.stringify([mine, theirs]),
+  };
+  const withoutToken = Object.fromEntries(
+    Object.entries(signedIn).filter(([key]) => key !== ACCESS_TOKEN_KEY),
+  );
+
+  it.each<[string, string, Record<string, string>]>([
+    ['leaves the rest as it was', 'a call that finds no token', withoutToken],
+    ['leaves the rest as it was', 'a logout in another tab', withoutToken],
+    [
+      'blanks the token alone: the reports wait for the same rider',
+      'a 401',
+      { ...signedIn, [ACCESS_TOKEN_KEY]: '' },
     ],
-    ['a logout here', ({ backend }) => backend.endSession('logout')],
-  ])('by %s cuts calls off, resets the badges and opens sign-in once', async (_, end) => {
-    const bed = setup();
-    const { backend, http, nav, dialogs, globals } = bed;
+    [
+      'keeps only the choices, other riders’ reports and a fresh push token',
+      'a logout here',
+      {
+        [SETTINGS_KEY]: JSON.stringify({ keepAwake: false, language: 'hi', theme: 'system' }),
+        [OUTBOX_KEY]: JSON.stringify([theirs]),
+        [PUSH_TOKEN_KEY]: 'push-fresh',
+      },
+    ],
+  ])('in the store, %s after %s', async (_, by, left) => {
+    const bed = setup(signedIn);
+    bed.push.getToken.mockResolvedValue('push-fresh');
+    // The choices as read at start, which a logout writes back.
+    await TestBed.inject(Settings).ready;
+    await ENDS[by].end(bed);
+    await settle(30);
+    expect(Object.fromEntries(bed.store.values)).toEqual(left);
+    expect(bed.push.unbind).toHaveBeenCalledTimes(by === 'a logout here' ? 1 : 0);
+  });
+
+  it('keeps the session whole when a logout cannot clear the store', async () => {
+    const { backend, http, nav, dialogs, globals, store, log } = setup(signedIn);
     globals.note_count.set(2);
-    globals.order_count.set(5);
     const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
     await settle();
-    const req = http.expectOne(globals.orderlistURL);
-    await end(bed);
-    expect(await inFlight).toBe('dropped');
-    expect(req.cancelled).toBe(true);
-    expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-    expect(dialogs.clear).toHaveBeenCalled();
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
-    expect(backend.takeEndedNotice()).toBeNull();
+    vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
+    expect(await backend.endSession('logout')).toBe(false);
+    http.expectOne(globals.orderlistURL).flush('{"type":"success","msg":[]}');
+    expect(await inFlight).toBe('success');
+    expect(globals.note_count()).toBe(2);
+    expect(dialogs.clear).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(Object.fromEntries(store.values)).toEqual(signedIn);
+    expect(log.lines).toEqual(['Store not cleared: keystore locked']);
   });
 
   it('makes one root navigation for every call that found the session gone at once', async () => {
@@ -502,13 +604,5 @@ describe('the end of a session', () => {
       backend.call(globals.sendnotetknURL, {}, vi.fn()),
     ]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
-  });
-
-  it('forgets the rows kept for the details', async () => {
-    const { backend } = setup();
-    const opened = TestBed.inject(OpenedOrders);
-    opened.keep({ id: 5, shipping_phone: '98450' });
-    await backend.endSession('gate');
-    expect(opened.row('5')).toBeNull();
   });
 });

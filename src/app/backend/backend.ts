@@ -1,31 +1,33 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, firstValueFrom, takeUntil, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AssignmentAlert } from '../state/assignment-alert';
+import type { TextKey } from '../state/i18n';
+import { Settings } from '../state/settings';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
+import { Outbox } from './outbox';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
+import { PushPort } from '../native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
 import { ApiReply, OrderRow } from './records';
 import { OpenedOrders, PATHS } from '../paths';
 import { ReplyOrder } from './reply-order';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
-/** Stands in the debug log for a token or password that a reply echoed. */
-const REDACTED = '[secret]';
-
-/** Shown on the login screen when the backend no longer accepts the stored token. */
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
  * What ended a session: `logout` in this tab, `refused` (the backend answered 401), `gate` (a
  * call found no access token), `elsewhere` (another tab signed out or in).
  */
 export type SessionEnd = 'logout' | 'refused' | 'gate' | 'elsewhere';
+
+/** Why a session ended, as the key of the text the login screen shows. */
+export type SessionNotice = Extract<TextKey, 'login.sessionEnded'>;
 
 /**
  * How a call ended: `success` ran the success step; `refused` got another `type`; `failed`
@@ -34,6 +36,9 @@ export type SessionEnd = 'logout' | 'refused' | 'gate' | 'elsewhere';
  * has ended since it went out.
  */
 export type CallOutcome = 'success' | 'refused' | 'failed' | 'gated' | 'dropped';
+
+/** The rider signed in and every kept report, as a logout found them. */
+type OutboxSnapshot = Awaited<ReturnType<Outbox['snapshot']>>;
 
 /** Form fields of a call, in the order they are sent. */
 export type Fields = Record<string, string | number>;
@@ -60,7 +65,7 @@ export interface CallOptions {
 }
 
 /** Raised inside a success step when `msg` does not have the shape the step needs. */
-export class ReplyShapeError extends Error {}
+class ReplyShapeError extends Error {}
 
 /** `msg` as a list, or a failure. */
 export function expectList(msg: unknown): unknown[] {
@@ -98,12 +103,15 @@ export class Backend {
   private readonly connection = inject(Connection);
   private readonly assignmentAlert = inject(AssignmentAlert);
   private readonly openedOrders = inject(OpenedOrders);
+  private readonly settings = inject(Settings);
+  private readonly push = inject(PushPort);
+  private readonly injector = inject(Injector);
   private readonly counts = new ReplyOrder();
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
   private readonly sessionEnd = new Subject<void>();
   /** Why the last session ended, for the login screen to say; taken once. */
-  private endedNotice: string | null = null;
+  private endedNotice: SessionNotice | null = null;
   /** The way to the login screen under way, which every end of a session joins. */
   private toLogin: Promise<boolean> | null = null;
 
@@ -121,7 +129,7 @@ export class Backend {
     try {
       token = await this.store.get(ACCESS_TOKEN_KEY);
     } catch (error) {
-      this.logFailure(undefined, error, undefined);
+      this.log.failure('Access token not read', error);
       return null;
     }
     if (!token) {
@@ -240,8 +248,18 @@ export class Backend {
    * replies dropped, waiting dialogs go, the badges go back to 0, the orders kept for the
    * details are forgotten, and the login screen opens as a root navigation, which discards
    * the tab shell and its screens. A 401 also clears the stored token and says why.
+   *
+   * A logout first clears the whole store, push token included; a store that cannot be
+   * cleared keeps the session (the result is false), since a token left behind would sign the
+   * next start in. Other riders' kept reports and the rider's choices are then put back, and
+   * a fresh push token is stored for whoever signs in next.
    */
-  async endSession(why: SessionEnd): Promise<void> {
+  async endSession(why: SessionEnd): Promise<boolean> {
+    let kept: OutboxSnapshot | null = null;
+    if (why === 'logout') {
+      kept = await this.clearStore();
+      if (kept === null) return false;
+    }
     this.session++;
     this.sessionEnd.next();
     this.globals.note_count.set(0);
@@ -250,22 +268,60 @@ export class Backend {
     this.openedOrders.clear();
     this.dialogs.clear();
     if (why === 'refused') {
-      this.endedNotice = SESSION_ENDED;
+      // The backend no longer accepts the stored token.
+      this.endedNotice = 'login.sessionEnded';
       await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
-        this.logFailure(undefined, error, undefined);
+        this.log.failure('Access token not cleared', error);
       });
     }
     // One navigation for every call that found the session gone: several root navigations at
     // once leave the old tab shell behind the login screen, shown again at the next sign-in.
     this.toLogin ??= this.nav.navigateRoot(PATHS.login).finally(() => (this.toLogin = null));
-    await this.toLogin;
+    const toLogin = this.toLogin;
+    if (kept) {
+      // After the cut-off, so that no report on its way holds the outbox meanwhile.
+      await this.outbox().keepOthers(kept.reports, kept.rider);
+      void this.settings.keep();
+      void this.rebindPush();
+    }
+    await toLogin;
+    return true;
   }
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */
-  takeEndedNotice(): string | null {
+  takeEndedNotice(): SessionNotice | null {
     const notice = this.endedNotice;
     this.endedNotice = null;
     return notice;
+  }
+
+  /** The outbox calls the backend, so it is looked up when a logout needs it. */
+  private outbox(): Outbox {
+    return this.injector.get(Outbox);
+  }
+
+  /** Clears the store for a logout: the kept reports as they were, or null when it failed. */
+  private async clearStore(): Promise<OutboxSnapshot | null> {
+    const kept = await this.outbox().snapshot();
+    try {
+      await this.store.clear();
+    } catch (error) {
+      this.log.failure('Store not cleared', error);
+      return null;
+    }
+    return kept;
+  }
+
+  /** Unbinds the push token and stores a fresh one for whoever signs in next. */
+  private async rebindPush(): Promise<void> {
+    try {
+      await this.push.unbind();
+      const token = await this.push.getToken();
+      if (token) await this.store.set(PUSH_TOKEN_KEY, token);
+    } catch (error) {
+      // The next start or token refresh stores a token again.
+      this.log.failure('Push token not renewed', error);
+    }
   }
 
   private fail(error: unknown, options: CallOptions, secrets: readonly string[]): void {
@@ -273,34 +329,19 @@ export class Backend {
     // such a call's failure keeps only its status and the names of the reply's headers.
     const quiet = (options.secretFields ?? []).length > 0;
     if (error instanceof HttpErrorResponse) {
-      this.logFailure(error.status, quiet ? '' : error.message, error.headers, secrets, quiet);
+      const { headers } = error;
+      const reply = {
+        status: error.status,
+        headers: headers
+          .keys()
+          .map((name) => (quiet ? name : `${name}: ${headers.getAll(name)?.join(', ')}`)),
+      };
+      this.log.failure(reply, quiet ? '' : error.message, secrets);
     } else {
-      this.logFailure(undefined, quiet ? '' : error, undefined, secrets);
+      this.log.failure({}, quiet ? '' : error, secrets);
     }
     options.onFailure?.();
   }
-
-  /** Status, error text and reply headers, with every token of the call blanked out. */
-  private logFailure(
-    status: number | undefined,
-    error: unknown,
-    headers: HttpHeaders | undefined,
-    secrets: readonly string[] = [],
-    headerNamesOnly = false,
-  ): void {
-    const headerList = headers
-      ?.keys()
-      .map((name) => (headerNamesOnly ? name : `${name}: ${headers.getAll(name)?.join(', ')}`));
-    const errorText = error instanceof Error ? error.message : fieldText(error);
-    this.log.write('Status:', status ?? '');
-    this.log.write('Error:', redact(errorText, secrets));
-    this.log.write('Headers:', redact(headerList?.join('; ') ?? '', secrets));
-  }
-}
-
-/** `text` with every occurrence of each secret replaced. */
-function redact(text: string, secrets: readonly string[]): string {
-  return secrets.reduce((out, secret) => (secret ? out.split(secret).join(REDACTED) : out), text);
 }
 
 /** The reply body as an envelope; anything else is a failure. */

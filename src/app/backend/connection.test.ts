@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeNetwork, settle } from '../../testing/fakes';
-import { NO_CONNECTION, SERVER_UNREACHABLE, Connection } from './connection';
+import { Connection } from './connection';
 import { NetworkPort } from '../native/network';
 
 function setup(online = true) {
@@ -17,7 +17,7 @@ describe('Connection', () => {
   it('reads the phone state at start and follows its changes', async () => {
     const { network, connection, returns } = setup(false);
     await settle();
-    expect(connection.problem()).toBe(NO_CONNECTION);
+    expect(connection.problem()).toBe('connection.offline');
     network.set(true);
     expect(connection.problem()).toBeNull();
     expect(returns).toHaveBeenCalledOnce();
@@ -34,7 +34,7 @@ describe('Connection', () => {
   it('says the server cannot be reached after a failure while online, until a reply', () => {
     const { connection } = setup();
     connection.failed();
-    expect(connection.problem()).toBe(SERVER_UNREACHABLE);
+    expect(connection.problem()).toBe('connection.unreachable');
     connection.replied();
     expect(connection.problem()).toBeNull();
   });
@@ -44,7 +44,7 @@ describe('Connection', () => {
     await settle();
     connection.failed();
     network.set(false);
-    expect(connection.problem()).toBe(NO_CONNECTION);
+    expect(connection.problem()).toBe('connection.offline');
     connection.failed();
     network.set(true);
     expect(connection.problem()).toBeNull();

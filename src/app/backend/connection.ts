@@ -1,8 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NetworkPort } from '../native/network';
+import type { TextKey } from '../state/i18n';
 
-export const NO_CONNECTION = 'No connection';
-export const SERVER_UNREACHABLE = "Can't reach the server";
+/** What the bar says, as the key of its text. */
+export type ConnectionProblem = Extract<TextKey, 'connection.offline' | 'connection.unreachable'>;
 
 /**
  * What the app knows of its connection: whether the phone has a network, and whether the
@@ -18,9 +19,9 @@ export class Connection {
   private readonly returnListeners = new Set<() => void>();
 
   /** The bar's text, or null when there is nothing to say. */
-  readonly problem = computed(() => {
-    if (!this.online()) return NO_CONNECTION;
-    return this.unreachable() ? SERVER_UNREACHABLE : null;
+  readonly problem = computed<ConnectionProblem | null>(() => {
+    if (!this.online()) return 'connection.offline';
+    return this.unreachable() ? 'connection.unreachable' : null;
   });
 
   constructor() {

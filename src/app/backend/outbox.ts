@@ -4,7 +4,7 @@ import { Connection } from './connection';
 import { Dialogs } from './dialogs';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
-import { I18n } from '../state/i18n';
+import { I18n, TextKey } from '../state/i18n';
 import { AppStatePort } from '../native/app-state';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from '../native/store';
 import { tabChannel, withTabLock } from './tab-lock';
@@ -33,7 +33,7 @@ export interface KeptReport {
 type Effect = 'done' | 'not done' | 'unknown';
 
 /** The translation keys of a report's confirming alert. */
-export const REPORT_ALERT_KEYS: Readonly<Record<StatusId, string>> = {
+export const REPORT_ALERT_KEYS: Readonly<Record<StatusId, TextKey>> = {
   '4': 'report.pickedUp',
   '5': 'report.delivered',
 };
@@ -320,7 +320,7 @@ function newKey(): string {
  * and attempts were recorded belong to no named rider and may have gone out: they are checked
  * before they are sent again.
  */
-export function parseReports(text: string | null): KeptReport[] {
+function parseReports(text: string | null): KeptReport[] {
   if (!text) return [];
   let parsed: unknown;
   try {

@@ -2,8 +2,10 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppStatePort } from '../native/app-state';
 import { NetworkPort } from '../native/network';
-import { REFRESH_PERIOD_MS, RefreshTimer } from './refresh-timer';
+import { RefreshTimer } from './refresh-timer';
 import { FakeNetwork, SwitchableAppState, fakeClock, settle } from '../../testing/fakes';
+
+const REFRESH_PERIOD_MS = 30_000;
 
 @Component({ selector: 'app-host', template: '', providers: [RefreshTimer] })
 class HostComponent {

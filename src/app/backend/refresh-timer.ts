@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Connection } from './connection';
 import { AppStatePort } from '../native/app-state';
 
-export const REFRESH_PERIOD_MS = 30000;
+const REFRESH_PERIOD_MS = 30000;
 
 /**
  * A screen's 30-second refresh. Provide it in the screen's component, start it on every

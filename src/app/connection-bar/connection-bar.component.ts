@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { Connection, NO_CONNECTION, SERVER_UNREACHABLE } from '../backend/connection';
+import { Connection } from '../backend/connection';
 import { I18n } from '../state/i18n';
-
-const PROBLEM_KEYS: Record<string, string> = {
-  [NO_CONNECTION]: 'connection.offline',
-  [SERVER_UNREACHABLE]: 'connection.unreachable',
-};
 
 /**
  * The slim bar under a screen's header that says when the phone has no network or the
@@ -25,6 +20,6 @@ export class ConnectionBarComponent {
   private readonly connection = inject(Connection);
   protected readonly problem = computed(() => {
     const problem = this.connection.problem();
-    return problem === null ? null : this.i18n.t(PROBLEM_KEYS[problem] ?? problem);
+    return problem === null ? null : this.i18n.t(problem);
   });
 }

@@ -1,4 +1,6 @@
-import { UNREADABLE_TOTAL, readAmount, totalText } from './amount';
+import { readAmount, totalText } from './amount';
+
+const UNREADABLE_TOTAL = '—';
 
 describe('readAmount', () => {
   it.each<[unknown, number]>([

@@ -21,7 +21,7 @@ const TOTAL_FORMAT = new Intl.NumberFormat('en-US', {
 });
 
 /** Shown when a total took an amount without a number: any figure there would be wrong. */
-export const UNREADABLE_TOTAL = '—';
+const UNREADABLE_TOTAL = '—';
 
 /**
  * A total as shown: at most two decimals, trailing zeros dropped, no grouping, so that

@@ -1,17 +1,17 @@
-import { collectText } from './cash';
+import { collectAmount } from './cash';
 
-describe('collectText', () => {
+describe('collectAmount', () => {
   it.each<[unknown, unknown, string | null]>([
-    ['cod', '501.00', 'Collect ₹ 501.00'],
-    ['COD', 244.5, 'Collect ₹ 244.5'],
-    ['Cod', '1,250.00', 'Collect ₹ 1,250.00'],
-    ['cod', null, 'Collect ₹ '],
+    ['cod', '501.00', '501.00'],
+    ['COD', 244.5, '244.5'],
+    ['Cod', '1,250.00', '1,250.00'],
+    ['cod', null, ''],
     ['online', '501.00', null],
     [' cod', '501.00', null],
     [null, '501.00', null],
     [undefined, '501.00', null],
     [1, '501.00', null],
   ])('payment type %j with total %j: %j', (payment_type, grand_total, expected) => {
-    expect(collectText({ payment_type, grand_total } as never)).toBe(expected);
+    expect(collectAmount({ payment_type, grand_total } as never)).toBe(expected);
   });
 });

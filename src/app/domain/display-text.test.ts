@@ -1,4 +1,7 @@
-import { SHOWN_CHARS, displayText, fieldText } from './display-text';
+import { displayText, fieldText } from './display-text';
+
+/** The most characters of one text a screen shows. */
+const SHOWN_CHARS = 1000;
 
 describe('displayText', () => {
   const long = 'a'.repeat(SHOWN_CHARS);

@@ -1,5 +1,5 @@
 /** The most characters of one backend text a screen shows: a longer one only stalls it. */
-export const SHOWN_CHARS = 1000;
+const SHOWN_CHARS = 1000;
 
 /**
  * A backend value as text, whole: texts and numbers as sent, a missing or null value as

@@ -5,7 +5,7 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))
  * "YYYY-MM-DD HH:mm[:ss]" (also with "T") is read as the phone's local time by hand,
  * since some WebViews' Date parser rejects that form; other forms go to Date.parse.
  */
-export function orderTime(created: unknown): number | null {
+function orderTime(created: unknown): number | null {
   if (typeof created !== 'string') return null;
   const text = created.trim();
   const parts = LOCAL_DATE_TIME.exec(text);
@@ -29,7 +29,10 @@ export function orderTime(created: unknown): number | null {
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** Whole hours and the minutes past them since the time, or null for an unreadable time. */
+/**
+ * Whole hours and the minutes past them since the time, or null for an unreadable time. A
+ * time ahead counts back from the hour below: 5 minutes ahead is -1 hour and 55 minutes.
+ */
 export function ageSpan(created: unknown, now: number): { hours: number; minutes: number } | null {
   const time = orderTime(created);
   if (time === null) return null;
@@ -37,15 +40,6 @@ export function ageSpan(created: unknown, now: number): { hours: number; minutes
   const hours = Math.floor(d / HOUR);
   const minutes = Math.floor((d - hours * HOUR) / MINUTE);
   return { hours, minutes };
-}
-
-/** "m min ago" or "h hr m min ago", or null for an unreadable time. */
-export function ageText(created: unknown, now: number): string | null {
-  const span = ageSpan(created, now);
-  if (span === null) return null;
-  const { hours: h, minutes: m } = span;
-  // Math.floor of a small negative fraction of an hour is -1, never -0, so h reads as sent.
-  return h === 0 ? `${m} min ago` : `${h} hr ${m} min ago`;
 }
 
 /** Whole minutes since the time (floor, so 30 s ahead is -1), or null for an unreadable time. */

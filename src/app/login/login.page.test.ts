@@ -12,8 +12,12 @@ import {
   success,
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
-import { Backend, SESSION_ENDED } from '../backend/backend';
-import { LOGIN_ERROR, LoginPage } from './login.page';
+import { Backend } from '../backend/backend';
+import hi from '../../assets/i18n/hi.json';
+import { I18n } from '../state/i18n';
+import { LoginPage } from './login.page';
+
+const LOGIN_ERROR = 'Invalid. Login Error.';
 
 function setup() {
   const screen = renderScreen(LoginPage, { stored: {} });
@@ -177,14 +181,21 @@ describe('LoginPage', () => {
     expect(await pending(url)).toHaveLength(1);
   });
 
-  it('says once on its error line that the session has ended, when the backend ended it', async () => {
-    configureScreenTest();
-    await TestBed.inject(Backend).endSession('refused');
-    const fixture = TestBed.createComponent(LoginPage);
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('.error')?.textContent?.trim()).toBe(SESSION_ENDED);
-    const next = TestBed.createComponent(LoginPage);
-    expect(next.componentInstance.errormsg()).toBe('');
-  });
+  it.each([
+    ['en', 'Your session has ended. Please sign in again.'],
+    ['hi', hi['login.sessionEnded']],
+  ] as const)(
+    'says once on its error line, in %s, that the session has ended when the backend ended it',
+    async (lang, said) => {
+      configureScreenTest();
+      await TestBed.inject(I18n).use(lang);
+      await TestBed.inject(Backend).endSession('refused');
+      const fixture = TestBed.createComponent(LoginPage);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.error')?.textContent?.trim()).toBe(said);
+      const next = TestBed.createComponent(LoginPage);
+      expect(next.componentInstance.errormsg()).toBe('');
+    },
+  );
 });

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
-import { Backend, SESSION_ENDED } from '../backend/backend';
+import { Backend } from '../backend/backend';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -19,8 +19,6 @@ import { Dialogs } from '../backend/dialogs';
 import { ACCESS_TOKEN_KEY, RIDER_KEY, Store } from '../native/store';
 import { Outbox } from '../backend/outbox';
 import { PATHS } from '../paths';
-
-export const LOGIN_ERROR = 'Invalid. Login Error.';
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -103,7 +101,7 @@ export class LoginPage {
 
   private endedNotice(): string {
     const notice = this.backend.takeEndedNotice();
-    return notice === SESSION_ENDED ? this.i18n.t('login.sessionEnded') : (notice ?? '');
+    return notice === null ? '' : this.i18n.t(notice);
   }
 
   navTabs(): void {

@@ -7,7 +7,7 @@ export abstract class DialerPort {
   abstract dial(number: string): Promise<unknown>;
 }
 
-export function telUrl(number: string): string {
+function telUrl(number: string): string {
   return 'tel:' + encodeURIComponent(number);
 }
 

@@ -3,12 +3,14 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN_KEY,
-  INSTALLED_KEY,
   INSTALL_MARKER_STORAGE,
   SECURE_STORAGE,
   SecureStorageCalls,
   SecureStore,
 } from './store';
+
+/** The browser-storage marker that tells a reinstall from a restart. */
+const INSTALLED_KEY = 'deliveryinstalled';
 
 /** The Keychain as it is left on the phone; every call is logged in the order it starts. */
 class FakeKeychain implements SecureStorageCalls {

@@ -65,7 +65,7 @@ export const INSTALL_MARKER_STORAGE = new InjectionToken<Pick<Storage, 'getItem'
   { providedIn: 'root', factory: () => localStorage },
 );
 
-export const INSTALLED_KEY = 'deliveryinstalled';
+const INSTALLED_KEY = 'deliveryinstalled';
 
 /**
  * Keychain / Android Keystore. Operations run one after another, so a read sees every earlier

@@ -1,5 +1,4 @@
 import { isShaded, listItems } from '../../testing/list';
-import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
@@ -11,6 +10,9 @@ import {
   success,
   textOf,
 } from '../../testing/screen';
+
+/** The inbox refreshes every 30 seconds. */
+const REFRESH_PERIOD_MS = 30_000;
 
 describe('NotificationPage', () => {
   describe('entry and list states', () => {

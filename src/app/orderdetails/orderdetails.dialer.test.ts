@@ -37,7 +37,7 @@ describe('OrderdetailsPage', () => {
       await open();
       links.open.mockRejectedValueOnce(new Error('no browser'));
       await page.navigate();
-      expect(log.lines).toEqual(['Error opening directions {}']);
+      expect(log.lines).toEqual(['Error opening directions: no browser']);
     });
   });
   describe('dialer', () => {
@@ -52,7 +52,7 @@ describe('OrderdetailsPage', () => {
       [
         'a failure logs "Error launching dialer" with the error',
         (dial) => dial.mockRejectedValueOnce('no dialer app'),
-        'Error launching dialer no dialer app',
+        'Error launching dialer: no dialer app',
       ],
     ])('%s, showing nothing', async (_, arrange, line) => {
       const { open, element, dialer, log, dialogs } = renderOrderdetails();

@@ -38,7 +38,7 @@ import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
-export function stageOf(status: unknown): 4 | 5 | 6 {
+function stageOf(status: unknown): 4 | 5 | 6 {
   if (status === 'Picked Up') return 5;
   if (status === 'Delivered') return 6;
   return 4;
@@ -243,7 +243,7 @@ export class OrderdetailsPage implements OnInit {
   callfn(number: unknown): Promise<void> {
     return this.dialer.dial(fieldText(number)).then(
       (result) => this.log.write('Launched dialer!', result),
-      (error: unknown) => this.log.write('Error launching dialer', error),
+      (error: unknown) => this.log.failure('Error launching dialer', error),
     );
   }
 
@@ -254,11 +254,11 @@ export class OrderdetailsPage implements OnInit {
     }
     const link = directionsLink(environment.directionsHost, fieldText(order.shipping_geo_location));
     if (link === null) {
-      this.log.write('Error opening directions', 'the directions host is not an https URL');
+      this.log.failure('Error opening directions', 'the directions host is not an https URL');
       return Promise.resolve();
     }
     return this.links.open(link).catch((error: unknown) => {
-      this.log.write('Error opening directions', error);
+      this.log.failure('Error opening directions', error);
     });
   }
 }

@@ -1,7 +1,6 @@
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
 import { ACCESS_TOKEN, Reply, notJson, refusal, success, textOf } from '../../testing/screen';
 import { settle } from '../../testing/fakes';
-import { stageOf } from './orderdetails.page';
 
 describe('OrderdetailsPage', () => {
   describe('stage', () => {
@@ -15,7 +14,6 @@ describe('OrderdetailsPage', () => {
       ['"picked up" in lower case', 'picked up', 4, 'Pick Up Order'],
       ['"Delivered " with a space', 'Delivered ', 4, 'Pick Up Order'],
     ])('%s gives stage %s and the button "%s"', async (_, status, stage, label) => {
-      expect(stageOf(status)).toBe(stage);
       const { open, page, button } = renderOrderdetails(JSON.stringify({ ...ORDER, status }));
       await open();
       expect(page.status()).toBe(stage);

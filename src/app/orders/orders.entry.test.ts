@@ -1,7 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { PUSH_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
-import { REFRESH_PERIOD_MS } from '../backend/refresh-timer';
 import { settle } from '../../testing/fakes';
 import { ROWS, renderOrders } from '../../testing/orders';
 import {
@@ -14,6 +13,9 @@ import {
   refusal,
   success,
 } from '../../testing/screen';
+
+/** The order list refreshes every 30 seconds. */
+const REFRESH_PERIOD_MS = 30_000;
 
 describe('OrdersPage', () => {
   describe('entry', () => {

@@ -20,10 +20,10 @@ import { AssignmentAlert } from '../state/assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
-import { I18n, TranslatePipe } from '../state/i18n';
+import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { LANGUAGES, Language, Settings, THEMES, Theme } from '../state/settings';
 
-const PERMISSION_KEYS: Record<NotificationPermission, string> = {
+const PERMISSION_KEYS: Record<NotificationPermission, TextKey> = {
   granted: 'settings.allowed',
   denied: 'settings.denied',
   prompt: 'settings.notDecided',
@@ -112,7 +112,7 @@ export class SettingsPage {
     try {
       this.permission.set(await read());
     } catch (error) {
-      this.log.write('Notification permission:', error instanceof Error ? error.message : error);
+      this.log.failure('Notification permission', error);
       this.permission.set('denied');
     }
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppUpdate, RELOAD_PAGE } from './app-update';
+import { RELOAD_PAGE, provideAppUpdate } from './app-update';
 import { Dialogs, ToastAction } from '../backend/dialogs';
 
 const READY: VersionEvent = {
@@ -18,16 +18,18 @@ function setup(isEnabled = true) {
   const reload = vi.fn();
   TestBed.configureTestingModule({
     providers: [
+      provideAppUpdate(),
       { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
       { provide: Dialogs, useValue: { toast } },
       { provide: RELOAD_PAGE, useValue: reload },
     ],
   });
-  TestBed.inject(AppUpdate).start();
+  // The app's environment starts the offer as it is created.
+  TestBed.inject(SwUpdate);
   return { versionUpdates, toast, reload };
 }
 
-describe('AppUpdate', () => {
+describe('the update offer', () => {
   it('offers a ready version in a toast that stays, and reloads only when "Reload" is tapped', () => {
     const { versionUpdates, toast, reload } = setup();
     versionUpdates.next(READY);

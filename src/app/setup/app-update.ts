@@ -27,7 +27,7 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
  * loaded again only when the rider taps "Reload": they may be in the middle of a report.
  */
 @Injectable({ providedIn: 'root' })
-export class AppUpdate {
+class AppUpdate {
   private readonly updates = inject(SwUpdate);
   private readonly dialogs = inject(Dialogs);
   private readonly reload = inject(RELOAD_PAGE);

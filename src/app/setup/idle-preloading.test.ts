@@ -1,5 +1,8 @@
 import { of } from 'rxjs';
-import { IDLE_WAIT_MS, IdlePreloading } from './idle-preloading';
+import { IdlePreloading } from './idle-preloading';
+
+/** The longest the preloading waits for an idle moment. */
+const IDLE_WAIT_MS = 2000;
 
 describe('IdlePreloading', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -4,7 +4,7 @@ import { Observable, mergeMap } from 'rxjs';
 import { requestIdle } from '../list/idle';
 
 /** How long preloading waits for an idle moment at most, and without idle callbacks. */
-export const IDLE_WAIT_MS = 2000;
+const IDLE_WAIT_MS = 2000;
 
 /**
  * Loads every screen in the background, but only once the first screen has been painted and

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { screenFakes } from '../../testing/fakes';
-import { ASSIGNMENT_SOUND, AssignmentAlert } from './assignment-alert';
+import { AssignmentAlert } from './assignment-alert';
+
+const ASSIGNMENT_SOUND = 'assets/assignment.wav';
 
 function setup() {
   const fakes = screenFakes();

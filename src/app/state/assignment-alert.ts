@@ -3,7 +3,7 @@ import { DebugLog } from '../native/debug-log';
 import { HapticsPort } from '../native/haptics';
 import { SoundPort } from '../native/sound';
 
-export const ASSIGNMENT_SOUND = 'assets/assignment.wav';
+const ASSIGNMENT_SOUND = 'assets/assignment.wav';
 
 /**
  * Makes a new assignment heard and felt: a sound and a vibration for each push that arrives
@@ -58,6 +58,6 @@ export class AssignmentAlert {
   }
 
   private skipped(what: string, error: unknown): void {
-    this.log.write(`${what} not played:`, error instanceof Error ? error.message : error);
+    this.log.failure(`${what} not played`, error);
   }
 }

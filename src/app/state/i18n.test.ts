@@ -7,15 +7,11 @@ import en from '../../assets/i18n/en.json';
 import hi from '../../assets/i18n/hi.json';
 import kn from '../../assets/i18n/kn.json';
 import { TestingLoader, i18nTesting, screenFakes, settle } from '../../testing/fakes';
-import { LOGOUT_FAILED, LOGOUT_UNSENT } from '../accounts/accounts.page';
-import { SESSION_ENDED } from '../backend/backend';
-import { NO_CONNECTION, SERVER_UNREACHABLE } from '../backend/connection';
 import { I18n, provideI18n, translocoProviders } from './i18n';
 import { SETTINGS_KEY } from '../native/store';
 import { Settings } from './settings';
 import { provideIonic } from '../setup/ionic';
-import { LOGIN_ERROR } from '../login/login.page';
-import { ageText } from '../domain/order-age';
+import { ageSpan } from '../domain/order-age';
 import { TabsPage } from '../tabs/tabs.page';
 
 const ENGLISH: Record<string, string> = en;
@@ -42,25 +38,6 @@ describe('translations', () => {
         expect([key, script.test(text)]).toEqual([key, true]);
       }
     });
-  });
-
-  // Tests and the backend read these constants; the screens show the translated key.
-  it.each([
-    [LOGIN_ERROR, 'login.error'],
-    [SESSION_ENDED, 'login.sessionEnded'],
-    [NO_CONNECTION, 'connection.offline'],
-    [SERVER_UNREACHABLE, 'connection.unreachable'],
-    [
-      'The report could not be sent. It will be sent as soon as the connection is back.',
-      'report.kept',
-    ],
-    ['Order Picked Up', 'report.pickedUp'],
-    ['Order Delivered', 'report.delivered'],
-    ['Your answer was not sent. Check the connection and try again.', 'notification.notSent'],
-    [LOGOUT_FAILED, 'accounts.logoutFailed'],
-    [LOGOUT_UNSENT, 'accounts.logoutUnsent'],
-  ])('shows "%s" in English from key %s', (text, key) => {
-    expect(ENGLISH[key]).toBe(text);
   });
 });
 
@@ -148,15 +125,22 @@ describe('I18n', () => {
     expect(i18n.age({ hours, minutes })).toBe(text);
   });
 
-  it.each([0, 59, 60, 91, 26 * 60 + 5, -5])('says an age of %i min as ageText does', (age) => {
+  it.each([
+    [0, '0 min ago'],
+    [59, '59 min ago'],
+    [60, '1 hr 0 min ago'],
+    [91, '1 hr 31 min ago'],
+    [26 * 60 + 5, '26 hr 5 min ago'],
+    [-5, '-1 hr 55 min ago'],
+  ])('says an order placed %i min ago as "%s"', (age, text) => {
     TestBed.configureTestingModule({ providers: [i18nTesting()] });
     const i18n = TestBed.inject(I18n);
     const now = new Date(2026, 5, 1, 12, 0).getTime();
     const created = new Date(now - age * 60 * 1000);
     const pad = (n: number) => String(n).padStart(2, '0');
-    const text = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}`;
-    const hours = Math.floor(age / 60);
-    expect(i18n.age({ hours, minutes: age - hours * 60 })).toBe(ageText(text, now));
+    const placed = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}`;
+    const span = ageSpan(placed, now);
+    expect(span && i18n.age(span)).toBe(text);
   });
 
   it.each([

@@ -21,11 +21,14 @@ import { Observable, firstValueFrom, of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { LANGUAGES, Language, Settings } from './settings';
 
+/** The key of one of the app's own texts. */
+export type TextKey = keyof typeof en;
+
 /** Values put into a text's {{placeholders}}. */
 export type TextParams = Record<string, unknown>;
 
 /** The English texts, in the bundle: the first screen never waits for them. */
-export const ENGLISH: Translation = en;
+const ENGLISH: Translation = en;
 
 /**
  * Hindi and Kannada load as chunks of the app's own code when first chosen: the page's
@@ -37,7 +40,7 @@ const OTHER_LANGUAGES: Record<string, () => Promise<{ default: Translation }>> =
 };
 
 @Injectable({ providedIn: 'root' })
-export class AssetsLoader implements TranslocoLoader {
+class AssetsLoader implements TranslocoLoader {
   getTranslation(lang: string): Observable<Translation> | Promise<Translation> {
     const load = OTHER_LANGUAGES[lang];
     return load ? load().then((module) => module.default) : of(ENGLISH);
@@ -61,16 +64,8 @@ export class I18n {
   readonly lang = (): string => this.transloco.activeLang();
 
   /** Backend values in `params` go in as sent, never read as placeholders themselves. */
-  t(key: string, params?: TextParams): string {
-    if (!params) return this.transloco.translate(key, {}, this.lang());
-    const marks = Object.fromEntries(
-      Object.keys(params).map((name) => [name, `\uE000${name}\uE000`]),
-    );
-    return this.transloco
-      .translate(key, marks, this.lang())
-      .replace(/\uE000(\w+)\uE000/g, (mark, name: string) =>
-        name in params ? String(params[name]) : mark,
-      );
+  t(key: TextKey, params?: TextParams): string {
+    return this.translate(key, params);
   }
 
   /** The plural form of `key` for `count`: `key.one`, `key.other`, … as the language counts. */
@@ -81,7 +76,7 @@ export class I18n {
       rules = new Intl.PluralRules(lang);
       this.plurals.set(lang, rules);
     }
-    return this.t(`${key}.${rules.select(count)}`, { count, ...params });
+    return this.translate(`${key}.${rules.select(count)}`, { count, ...params });
   }
 
   /** "12 min ago" or "1 hr 31 min ago" in the active language. */
@@ -104,6 +99,18 @@ export class I18n {
     this.transloco.setActiveLang(lang);
     document.documentElement.lang = lang;
   }
+
+  private translate(key: string, params?: TextParams): string {
+    if (!params) return this.transloco.translate(key, {}, this.lang());
+    const marks = Object.fromEntries(
+      Object.keys(params).map((name) => [name, `\uE000${name}\uE000`]),
+    );
+    return this.transloco
+      .translate(key, marks, this.lang())
+      .replace(/\uE000(\w+)\uE000/g, (mark, name: string) =>
+        name in params ? String(params[name]) : mark,
+      );
+  }
 }
 
 /** `{{ 'key' | t }}`: redrawn whenever the language changes. */
@@ -112,7 +119,8 @@ export class TranslatePipe implements PipeTransform {
   private readonly i18n = inject(I18n);
 
   transform(key: string, params?: TextParams): string {
-    return this.i18n.t(key, params);
+    // Templates also bind keys from tables typed as text; a missing key shows as itself.
+    return this.i18n.t(key as TextKey, params);
   }
 }
 

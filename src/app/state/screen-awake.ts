@@ -26,9 +26,7 @@ export class ScreenAwake {
     effect(() => {
       const operation = this.wanted() ? this.port.keepAwake() : this.port.allowSleep();
       // Without it the screen simply locks as usual.
-      operation.catch((error: unknown) =>
-        this.log.write('Keep awake:', error instanceof Error ? error.message : error),
-      );
+      operation.catch((error: unknown) => this.log.failure('Keep awake', error));
     });
   }
 }

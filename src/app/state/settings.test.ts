@@ -1,23 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeStore, screenFakes, settle } from '../../testing/fakes';
 import { SETTINGS_KEY, Store } from '../native/store';
-import { Settings, SettingsValues, parseSettings } from './settings';
+import { Settings } from './settings';
 
 describe('Settings', () => {
-  it.each<[string | null, Partial<SettingsValues>]>([
-    [null, {}],
-    ['not json', {}],
-    ['[true]', {}],
-    ['{"keepAwake":"yes","language":"fr","theme":"blue"}', {}],
-    ['{"keepAwake":true}', { keepAwake: true }],
-    ['{"language":"kn","theme":"dark"}', { language: 'kn', theme: 'dark' }],
-  ])('reads %j over the defaults', (text, expected) => {
-    expect(parseSettings(text)).toEqual({
-      keepAwake: false,
-      language: 'en',
-      theme: 'system',
-      ...expected,
-    });
+  it.each<[string | null, [boolean, string, string]]>([
+    [null, [false, 'en', 'system']],
+    ['not json', [false, 'en', 'system']],
+    ['[true]', [false, 'en', 'system']],
+    ['{"keepAwake":"yes","language":"fr","theme":"blue"}', [false, 'en', 'system']],
+    ['{"keepAwake":true}', [true, 'en', 'system']],
+    ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark']],
+  ])('reads the stored %j over the defaults', async (text, expected) => {
+    const fakes = screenFakes(text === null ? {} : { [SETTINGS_KEY]: text });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const settings = TestBed.inject(Settings);
+    await settings.ready;
+    expect([settings.keepAwake(), settings.language(), settings.theme()]).toEqual(expected);
   });
 
   it('keeps a choice in the store, reads it at the next start, and writes it again after a clear', async () => {

@@ -8,7 +8,7 @@ export const THEMES = ['system', 'light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
 
 /** The rider's choices, as kept on the phone. */
-export interface SettingsValues {
+interface SettingsValues {
   keepAwake: boolean;
   language: Language;
   theme: Theme;
@@ -64,13 +64,13 @@ export class Settings {
   private save(values: SettingsValues): Promise<void> {
     return this.store.set(SETTINGS_KEY, JSON.stringify(values)).catch((error: unknown) => {
       // The choice still holds until the app closes.
-      this.log.write('Settings not saved:', error instanceof Error ? error.message : error);
+      this.log.failure('Settings not saved', error);
     });
   }
 }
 
 /** Stored choices over the defaults; anything unreadable keeps its default. */
-export function parseSettings(text: string | null): SettingsValues {
+function parseSettings(text: string | null): SettingsValues {
   let parsed: unknown = null;
   try {
     parsed = text === null ? null : JSON.parse(text);

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { screenFakes, settle } from '../../testing/fakes';
 import { Settings } from './settings';
-import { AppTheme, DARK_CLASS } from './theme';
+import { AppTheme } from './theme';
+
+/** Ionic's class for its dark palette. */
+const DARK_CLASS = 'ion-palette-dark';
 
 /** A phone setting that the test turns, and whose change event it fires. */
 function fakePhoneScheme(dark: boolean) {

@@ -2,7 +2,7 @@ import { DOCUMENT, DestroyRef, Injectable, effect, inject, signal } from '@angul
 import { Settings } from './settings';
 
 /** Ionic's class for its dark palette (css/palettes/dark.class.css). */
-export const DARK_CLASS = 'ion-palette-dark';
+const DARK_CLASS = 'ion-palette-dark';
 
 /** Applies the rider's theme choice to the page, following the phone for "system". */
 @Injectable({ providedIn: 'root' })

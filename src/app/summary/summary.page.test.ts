@@ -1,8 +1,10 @@
 import { entryItems, isShaded, listItems, textBlocks } from '../../testing/list';
-import { UNREADABLE_TOTAL } from '../domain/amount';
 import type { OrderRow } from '../backend/records';
 import { Reply, networkError, notJson, refusal, renderScreen, success } from '../../testing/screen';
 import { SummaryPage } from './summary.page';
+
+/** A total that took an amount it could not read. */
+const UNREADABLE_TOTAL = '—';
 
 const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow => ({
   id,

@@ -7,7 +7,7 @@ import { OpenedOrders, PATHS } from '../paths';
  * The details open only for a row opened in this session; a reload or an old history entry
  * names an order whose row is not kept, and gets the order list instead.
  */
-export const openedOrder: CanActivateFn = (route) =>
+const openedOrder: CanActivateFn = (route) =>
   inject(OpenedOrders).row(route.queryParamMap.get('order')) !== null ||
   inject(Router).parseUrl(PATHS.orders);
 
