@@ -31,6 +31,12 @@ test.describe('list screens in the look of the phone', () => {
       page,
       backend,
     }) => {
+      const ionicErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('[Ionic Error]')) {
+          ionicErrors.push(message.text());
+        }
+      });
       await backend.assign();
       await signInThroughScreen(page);
       await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
@@ -55,6 +61,7 @@ test.describe('list screens in the look of the phone', () => {
       // Sub-pixel layout may round a row a hair below its least height.
       for (const row of drawn) expect(row.height).toBeGreaterThan(ITEM_HEIGHT[look] - 0.5);
       expect(drawn[0].background).not.toBe(drawn[1].background);
+      expect(ionicErrors, 'Ionic found a component used as it should not be').toEqual([]);
     });
   }
 

@@ -71,7 +71,8 @@ export class ListRowTemplate<R extends BlockRow> {
   ],
   template: `
     @if (refresh()) {
-      <ion-refresher (ionRefresh)="pulled($event)">
+      <!-- Ionic refuses a refresher without this slot; outside a shadow root it moves nothing. -->
+      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
         <ion-refresher-content />
       </ion-refresher>
     }
