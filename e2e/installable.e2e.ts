@@ -4,13 +4,12 @@ import { readFile } from 'node:fs/promises';
 import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { parallelIndex, workerPorts } from './ports';
 
 // The service worker is in the production build only, so these tests build it and serve www/
 // themselves; http://127.0.0.1 counts as a secure origin.
 const WWW = join(__dirname, '..', 'www');
-const PORT = Number(
-  process.env['E2E_PWA_PORT'] ?? Number(process.env['E2E_APP_PORT'] ?? 4301) + 100,
-);
+const PORT = workerPorts(parallelIndex()).pwa;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -85,6 +84,9 @@ let server: Server;
 let origin: string;
 
 test.describe('installable web app', () => {
+  // One build and one server for the three tests: they run in order, in one worker.
+  test.describe.configure({ mode: 'default' });
+
   test.beforeAll(async () => {
     test.setTimeout(300000);
     execFileSync('npm', ['run', 'build'], { cwd: join(__dirname, '..'), stdio: 'pipe' });
