@@ -36,6 +36,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // State a template shows lives in signals; a test's host component shows none.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
     // The package root bundles every component it reaches into the first chunk.
     files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { basePorts, e2eWorkers } from './e2e/ports';
 
 /** CHROME_PATH, else chromium on PATH, else Playwright's own browser where it is installed. */
 function chromiumPath(): string | undefined {
@@ -18,42 +19,28 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-// Other ports let several runs work side by side.
-const backendPort = process.env['E2E_BACKEND_PORT'] ?? '3101';
-const appPort = process.env['E2E_APP_PORT'] ?? '4301';
-const APP = `http://127.0.0.1:${appPort}`;
+// Each worker runs its own development backend and app server (e2e/fixtures.ts) on the base
+// ports plus its index, so other base ports let several runs work side by side.
+const workers = e2eWorkers();
+const appPort = basePorts().app;
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/${appPort}`,
   testMatch: '**/*.e2e.ts',
-  // The tests share one development backend and reset it, so they run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Checks the ports, then builds the app once for every worker to serve.
+  globalSetup: './e2e/global-setup.ts',
+  workers,
+  // Every test starts from the seed on its worker's own backend, so any test may run in any
+  // worker; a file whose tests share something says test.describe.configure({ mode: 'default' }).
+  fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
   timeout: 60000,
   use: {
     ...devices['Pixel 7'],
-    baseURL: APP,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
-  webServer: [
-    {
-      command: 'npx tsx dev-backend/src/main.ts',
-      env: { DEV_BACKEND_PORT: backendPort },
-      url: `http://127.0.0.1:${backendPort}/dev/faults`,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 60000,
-    },
-    {
-      command: `npx ng serve --configuration e2e --host 127.0.0.1 --port ${appPort} --proxy-config e2e/proxy.conf.mjs`,
-      env: { E2E_BACKEND_PORT: backendPort },
-      url: APP,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 180000,
-    },
-  ],
 });

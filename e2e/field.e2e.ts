@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import type { EndpointPath } from '../src/app/api';
 import { DEMO, expect, signInThroughScreen, test, type RequestEntry } from './fixtures';
 import {
@@ -64,12 +64,12 @@ function trackOpenApiRequests(page: Page): Set<string> {
     ids.set(request, id);
     open.add(id);
   });
-  for (const event of ['requestfinished', 'requestfailed'] as const) {
-    page.on(event, (request) => {
-      const id = ids.get(request);
-      if (id) open.delete(id);
-    });
-  }
+  const settled = (request: Request) => {
+    const id = ids.get(request);
+    if (id) open.delete(id);
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
   return open;
 }
 

@@ -2,11 +2,17 @@ import { Page, expect, test as base } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount, DevBackendClient } from '../dev-backend/src/client';
+import { parallelIndex, workerPorts } from './ports';
+import { startWorkerServers, type WorkerServers } from './servers';
 
 export type { DevBackendClient, FaultKind } from '../dev-backend/src/client';
 export type { RequestEntry } from '../dev-backend/src/requestlog';
 
-export const BACKEND = `http://127.0.0.1:${process.env['E2E_BACKEND_PORT'] ?? '3101'}`;
+const WORKER = parallelIndex();
+const PORTS = workerPorts(WORKER);
+
+/** This worker's development backend. */
+export const BACKEND = `http://127.0.0.1:${PORTS.backend}`;
 
 /** The sign-in the tests use: the first demo account of the seed the e2e backend runs on. */
 export const DEMO = firstDemoAccount();
@@ -36,13 +42,26 @@ function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-export const test = base.extend<{ backend: DevBackendClient; pageErrors: string[] }>({
-  // Every test starts from the seed, whether or not it arranges anything itself.
-  backend: [
+export const test = base.extend<
+  { backend: DevBackendClient; pageErrors: string[] },
+  { servers: WorkerServers }
+>({
+  // Each worker has a backend of its own, so tests in other workers never see its state.
+  servers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern
     async ({}, use) => {
+      const servers = await startWorkerServers(PORTS, WORKER);
+      await use(servers);
+      await servers.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.app),
+  // Every test starts from the seed, whether or not it arranges anything itself.
+  backend: [
+    async ({ servers }, use) => {
       const { DevBackendClient } = await import('../dev-backend/src/client');
-      const backend = new DevBackendClient(BACKEND, { account: DEMO });
+      const backend = new DevBackendClient(servers.backend, { account: DEMO });
       await backend.reset();
       await use(backend);
     },

@@ -1,16 +1,18 @@
 import { Page, devices, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { promisify } from 'node:util';
+import { describePort, parallelIndex, workerPorts } from './ports';
 
 // The service worker is in the production build only, so these tests build it and serve www/
 // themselves; http://127.0.0.1 counts as a secure origin.
+const run = promisify(execFile);
 const WWW = join(__dirname, '..', 'www');
-const PORT = Number(
-  process.env['E2E_PWA_PORT'] ?? Number(process.env['E2E_APP_PORT'] ?? 4301) + 100,
-);
+const WORKER = parallelIndex();
+const PORT = workerPorts(WORKER).pwa;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,7 +46,14 @@ function serveWww(): Promise<Server> {
       },
     );
   });
-  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', (err) =>
+      reject(
+        new Error(`${describePort({ port: PORT, role: 'pwa', worker: WORKER })}: ${err.message}`),
+      ),
+    );
+    server.listen(PORT, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /** Waits until the worker controls the page and holds every file of the app shell. */
@@ -81,18 +90,25 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-let server: Server;
+let server: Server | undefined;
 let origin: string;
 
 test.describe('installable web app', () => {
+  // One build and one server for the three tests: they run in order, in one worker.
+  test.describe.configure({ mode: 'default' });
+
   test.beforeAll(async () => {
     test.setTimeout(300000);
-    execFileSync('npm', ['run', 'build'], { cwd: join(__dirname, '..'), stdio: 'pipe' });
+    // The port first: a taken one fails at once rather than after the build.
     server = await serveWww();
+    await run('npm', ['run', 'build'], { cwd: join(__dirname, '..'), maxBuffer: 64 * 2 ** 20 });
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
-  test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  // Nothing to close when the server could not start.
+  test.afterAll(
+    () => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())),
+  );
 
   test('Chromium finds nothing that keeps the production build from being installed', async ({
     playwright,

@@ -1,8 +1,10 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevBackend, type DevBackendInstance } from '../src/app';
+import { ListenError, serveDevBackend } from '../src/serve';
+import { readSettings } from '../src/settings';
 import { MESSAGES } from '../src/state';
 import { DEMO, seed } from './helpers';
 import { sseReader } from './sse';
@@ -215,5 +217,44 @@ describe('over a socket', () => {
     const { status, sent } = await upload(base, { ...(await signIn(base)), ...headers }, limit);
     expect(status).toBe(413);
     expect(sent).toBeLessThan(limit);
+  });
+});
+
+describe('serveDevBackend', () => {
+  /** A port that something else holds until `release`. */
+  async function heldPort(): Promise<{ port: number; release: () => Promise<void> }> {
+    const holder = createNetServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    return { port, release: () => new Promise((resolve) => holder.close(() => resolve())) };
+  }
+
+  it('refuses a taken port with an error naming the address', async () => {
+    const { port, release } = await heldPort();
+    try {
+      const started = serveDevBackend({ ...readSettings({}), port }, () => undefined);
+      await expect(started).rejects.toBeInstanceOf(ListenError);
+      await expect(started).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+        message: expect.stringContaining(`127.0.0.1:${port}`),
+      });
+    } finally {
+      await release();
+    }
+  });
+
+  it('closes with a call still under way, which then fails', async () => {
+    const { port, release } = await heldPort();
+    await release();
+    const running = await serveDevBackend({ ...readSettings({}), port }, () => undefined);
+    const base = running.origin;
+    const headers = await signIn(base);
+    await arm(base, { endpoint: '*', kind: 'delay', ms: 600000 });
+    const call = fetch(`${base}/api/orders/ordercount`, form({ page: '0' }, headers));
+    await vi.waitFor(() =>
+      expect(running.backend.requests.list('orders/ordercount')).toHaveLength(1),
+    );
+    await running.close();
+    await expect(call).rejects.toThrow();
   });
 });

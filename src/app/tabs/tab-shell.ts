@@ -20,7 +20,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   // The element keeps Ionic's name: its styles and the tab bar expect it.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
   template: `
     <ng-content select="[slot=top]"></ng-content>
