@@ -39,8 +39,16 @@ export default defineConfig({
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
   timeout: 60000,
   use: {
-    ...devices['Pixel 7'],
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // Ionic draws its "md" look on Android, its "ios" look on an iPhone.
+    { name: 'android', use: { ...devices['Pixel 7'] } },
+    {
+      name: 'iphone',
+      use: { ...devices['iPhone 13'], browserName: 'chromium' },
+      testMatch: ['screens.e2e.ts', 'orders.e2e.ts', 'notification.e2e.ts', 'accounts.e2e.ts'],
+    },
+  ],
 });

@@ -264,7 +264,7 @@ const DRIVERS: Driver[] = [
       await expectShownRecords(
         app,
         reply,
-        'app-orders [data-index]',
+        'app-orders [aria-posinset]',
         'app-orders ion-item:has-text("No assigned orders.")',
       );
       await app.expectClean();
@@ -309,8 +309,8 @@ const DRIVERS: Driver[] = [
       await expectShownRecords(
         app,
         reply,
-        'app-notification ion-item-sliding',
-        'app-notification p.empty',
+        'app-notification [aria-posinset]',
+        'app-notification p:has-text("No assigned orders.")',
       );
       await app.expectClean();
     },

@@ -4,6 +4,7 @@ import {
   Directive,
   TemplateRef,
   ViewEncapsulation,
+  computed,
   contentChild,
   inject,
   input,
@@ -45,6 +46,10 @@ export class ListRowTemplate<R extends BlockRow> {
     return true;
   }
 }
+
+const NO_ROWS = new LazyRows<BlockRow>(0, () => {
+  throw new RangeError('an empty list has no rows');
+});
 
 /**
  * A screen's list, inside its `ion-content [scrollY]="false"`: only the rows in and near view
@@ -92,26 +97,26 @@ export class ListRowTemplate<R extends BlockRow> {
             </ion-item>
           </ion-list>
         }
-      } @else {
-        <!-- Not an ion-list: its items would take the rows' listitem role a second time. -->
-        <div class="list-rows" role="list">
-          <ng-container *cdkVirtualFor="let i of rows().indexes; trackBy: rows().trackBy">
-            @let row = rows().at(i);
-            <div
-              class="list-row"
-              role="listitem"
-              [class.list-row-light]="row.color === 'light'"
-              [attr.data-index]="i"
-              [attr.aria-posinset]="row.position ?? null"
-              [attr.aria-setsize]="row.position === undefined ? null : rows().entries"
-            >
-              <ng-container
-                *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row, index: i }"
-              />
-            </div>
-          </ng-container>
-        </div>
       }
+      <!-- Not an ion-list: its items would take the rows' listitem role a second time. The rows
+        stay in place while empty: the viewport shows a range only to the one it first had. -->
+      <div class="list-rows" role="list">
+        <ng-container *cdkVirtualFor="let i of shown().indexes; trackBy: shown().trackBy">
+          @let row = shown().at(i);
+          <div
+            class="list-row"
+            role="listitem"
+            [class.list-row-light]="row.color === 'light'"
+            [attr.data-index]="i"
+            [attr.aria-posinset]="row.position ?? null"
+            [attr.aria-setsize]="row.position === undefined ? null : shown().entries"
+          >
+            <ng-container
+              *ngTemplateOutlet="rowTemplate().template; context: { $implicit: row, index: i }"
+            />
+          </div>
+        </ng-container>
+      </div>
     </cdk-virtual-scroll-viewport>
   `,
 })
@@ -127,6 +132,10 @@ export class ListComponent<R extends BlockRow> {
   readonly refresh = input<(() => Promise<unknown>) | null>(null);
 
   protected readonly rowTemplate = contentChild.required(ListRowTemplate<R>);
+  /** No rows while the empty text shows; the rows kept come back with the next reply. */
+  protected readonly shown = computed(() =>
+    this.empty() === null ? this.rows() : (NO_ROWS as LazyRows<R>),
+  );
 
   protected async pulled(event: RefresherCustomEvent): Promise<void> {
     try {

@@ -168,6 +168,14 @@ describe('OrdersPage', () => {
           [success([ROWS[0]]), [FIRST], 0, 0],
         ],
       ],
+      [
+        'list → empty → the same list again',
+        [
+          [success(ROWS), ALL, 0, 0],
+          [success([]), EMPTY, 1, 0],
+          [success(ROWS), ALL, 0, 0],
+        ],
+      ],
       ['an empty first reply', [[success([]), EMPTY, 1, 0]]],
       [
         'a refusal keeps the rows and shows its msg',
