@@ -1,22 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-/** CHROME_PATH, else chromium on PATH, else Playwright's own browser where it is installed. */
-function chromiumPath(): string | undefined {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from './e2e/chromium';
 
 // Other ports let several runs work side by side.
 const backendPort = process.env['E2E_BACKEND_PORT'] ?? '3101';
