@@ -188,6 +188,31 @@ describe('MeasuredRows in a browser', () => {
     expect(top.top).toBeCloseTo(0, 0);
   });
 
+  it.each([
+    { rows: 'a row above the view', at: [-2], by: 40 },
+    { rows: 'rows above the view', at: [-5, -1], by: -30 },
+    { rows: 'the row cut by the top edge', at: [0], by: 50 },
+    { rows: 'a row below the view', at: [12], by: 40 },
+  ])(
+    'keeps the row at the top of the view still when $rows changes by $by px',
+    async ({ at, by }) => {
+      await settle();
+      host().viewport().scrollToIndex(400);
+      await settle();
+      await scrollTo(scroller().scrollTop + 20);
+      const anchor = atTopEdge();
+      expect(anchor.top).toBeLessThan(0);
+      host().heights.update((heights) =>
+        heights.map((px, i) => (at.some((k) => anchor.index + k === i) ? px + by : px)),
+      );
+      await settle();
+      expectWholeView();
+      const after = atTopEdge();
+      expect(after.index).toBe(anchor.index);
+      expect(after.top).toBeCloseTo(anchor.top, 0);
+    },
+  );
+
   it('reaches the last row whole, and the first again at the top', async () => {
     await settle();
     // A flick to the end, again while measuring moved the end.
