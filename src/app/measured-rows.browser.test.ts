@@ -4,12 +4,12 @@ import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrollin
 import { MeasuredRows, ROW_BUFFER_PX } from './measured-rows';
 
 // The strategy in a real viewport that lays out and scrolls, as the CDK tests its own: rows of
-// differing heights, none of them the estimate's, and a view that is scrolled for real.
+// differing heights, mostly not the estimate's, and a view that is scrolled for real.
 
 const LENGTH = 1000;
 const VIEW_PX = 600;
 const ESTIMATE_PX = 100;
-/** 40 to 120 px in an uneven order, so that no run of rows sums to the estimate's height. */
+/** 40 to 120 px in an uneven order, so that a run of rows seldom sums to its estimate. */
 const heightOf = (i: number) => 40 + ((i * 37) % 9) * 10;
 const TALLEST_PX = 120;
 
@@ -123,7 +123,7 @@ function atTopEdge(rows = drawn()): Drawn {
 }
 
 describe('MeasuredRows in a browser', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     idleWork.clear();
     vi.stubGlobal('requestIdleCallback', (work: () => void) => {
       idleWork.set(nextIdle, work);
