@@ -1,23 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromiumPath } from './e2e/chromium';
 import { basePorts, e2eWorkers } from './e2e/ports';
-
-/** CHROME_PATH, else chromium on PATH, else Playwright's own browser where it is installed. */
-function chromiumPath(): string | undefined {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 // Each worker runs its own development backend and app server (e2e/fixtures.ts) on the base
 // ports plus its index, so other base ports let several runs work side by side.

@@ -47,8 +47,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    const element = viewport.getElementRef().nativeElement;
+    // The rows in view are kept still here (see apply); the browser's own scroll anchoring
+    // would move them a second time.
+    element.style.overflowAnchor = 'none';
     if (typeof ResizeObserver === 'function') {
-      const element = viewport.getElementRef().nativeElement;
       this.sizes = new ResizeObserver((entries) => this.onResize(element, entries));
       this.sizes.observe(element);
     }
