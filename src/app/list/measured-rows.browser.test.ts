@@ -1,7 +1,10 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { MeasuredRows, ROW_BUFFER_PX } from './measured-rows';
+import { MeasuredRows } from './measured-rows';
+
+/** How far beyond the view the lists keep rows drawn, in px each way. */
+const ROW_BUFFER_PX = 900;
 
 // The strategy in a real viewport that lays out and scrolls, as the CDK tests its own: rows of
 // differing heights, mostly not the estimate's, and a view that is scrolled for real.

@@ -1,6 +1,9 @@
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { ListRange } from '@angular/cdk/collections';
-import { MeasuredRowsStrategy, ROW_BUFFER_PX } from './measured-rows';
+import { MeasuredRowsStrategy } from './measured-rows';
+
+/** How far beyond the view the lists keep rows drawn, in px each way. */
+const ROW_BUFFER_PX = 900;
 
 // The rest is tested in a browser (measured-rows.browser.test.ts); these need no layout.
 

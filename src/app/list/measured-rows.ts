@@ -8,7 +8,7 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 import { requestIdle } from './idle';
 
 /** How far beyond the visible part rows are kept drawn, in px each way. */
-export const ROW_BUFFER_PX = 900;
+const ROW_BUFFER_PX = 900;
 /**
  * A list's first rows fill the view only; the rows beyond it are added this many px at a
  * time when the page is idle, so that the first screenful paints soonest.
