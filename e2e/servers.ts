@@ -37,9 +37,9 @@ export function startWorkerServers(ports: WorkerPorts, worker: number): Promise<
   let stdout = '';
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
     // Once up, what the servers complain about belongs in the test's output.
     if (ready) process.stderr.write(chunk);
+    else stderr += chunk.toString();
   });
 
   return new Promise((resolve, reject) => {
