@@ -1,3 +1,6 @@
+// jsdom has no IndexedDB, where the last-known lists are kept; each test starts with none.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { addIcons } from 'ionicons';
 import { lockOpen, newspaper, notifications, person } from 'ionicons/icons';
 
@@ -17,3 +20,7 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});

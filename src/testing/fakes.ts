@@ -37,6 +37,10 @@ export class FakeStore extends Store {
     this.values.set(key, value);
   }
 
+  override async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
   override async clear(): Promise<void> {
     this.values.clear();
   }

@@ -8,6 +8,7 @@ import type { TextKey } from '../state/i18n';
 import { Settings } from '../state/settings';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
+import { LastKnown } from './last-known';
 import { Outbox } from './outbox';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -105,6 +106,7 @@ export class Backend {
   private readonly openedOrders = inject(OpenedOrders);
   private readonly settings = inject(Settings);
   private readonly push = inject(PushPort);
+  private readonly lastKnown = inject(LastKnown);
   private readonly injector = inject(Injector);
   private readonly counts = new ReplyOrder();
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
@@ -246,7 +248,7 @@ export class Backend {
   /**
    * Ends the session the same way whatever ended it: calls in flight are cut off and their
    * replies dropped, waiting dialogs go, the badges go back to 0, the orders kept for the
-   * details are forgotten, and the login screen opens as a root navigation, which discards
+   * details and the last-known lists are forgotten, and the login screen opens as a root navigation, which discards
    * the tab shell and its screens. A 401 also clears the stored token and says why.
    *
    * A logout first clears the whole store, push token included; a store that cannot be
@@ -266,6 +268,8 @@ export class Backend {
     this.globals.order_count.set(0);
     this.assignmentAlert.reset();
     this.openedOrders.clear();
+    // After the cut-off, so that no reply of the session is kept after the wipe.
+    void this.lastKnown.wipe();
     this.dialogs.clear();
     if (why === 'refused') {
       // The backend no longer accepts the stored token.

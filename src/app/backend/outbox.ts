@@ -65,6 +65,8 @@ export class Outbox {
   /** Every kept report on this phone, any rider's, oldest first; follows other tabs. */
   readonly pending = signal<readonly KeptReport[]>([]);
   private readonly doneListeners = new Set<(report: KeptReport) => void>();
+  /** Orders whose delivery report took effect since the app started, here or in another tab. */
+  private readonly delivered = new Set<string>();
   private started: Promise<void> | null = null;
   /** A flush waiting for the lock; later asks join it. */
   private queued: Promise<void> | null = null;
@@ -81,9 +83,7 @@ export class Outbox {
         if (active) void this.flush();
       });
       this.store.onOtherPageChange(OUTBOX_KEY, (text) => this.pending.set(parseReports(text)));
-      this.tellOtherTabs = tabChannel<KeptReport>(LOCK, (report) =>
-        this.doneListeners.forEach((listener) => listener(report)),
-      );
+      this.tellOtherTabs = tabChannel<KeptReport>(LOCK, (report) => this.tookEffect(report));
       this.started = this.read().then(() => undefined);
       void this.flush();
     }
@@ -117,6 +117,14 @@ export class Outbox {
   /** True while a report for order `oid` is kept. */
   isWaiting(oid: string): boolean {
     return this.pending().some((report) => report.oid === oid);
+  }
+
+  /** True when the rider reported order `oid` delivered: it waits here, or it took effect. */
+  reportedDelivered(oid: string): boolean {
+    return (
+      this.delivered.has(oid) ||
+      this.pending().some((report) => report.oid === oid && report.statusid === '5')
+    );
   }
 
   /** True when reports of a rider other than `rider` are kept on this phone. */
@@ -257,14 +265,21 @@ export class Outbox {
   }
 
   private async done(report: KeptReport, fresh: boolean): Promise<void> {
+    // Known delivered before it leaves the kept reports, so no list reply finds it in neither.
+    if (report.statusid === '5') this.delivered.add(report.oid);
     await this.remove(report);
-    this.doneListeners.forEach((listener) => listener(report));
+    this.tookEffect(report);
     this.tellOtherTabs(report);
     if (fresh) return;
     void this.dialogs.alert(
       this.i18n.t('report.orderId', { id: displayText(report.oid) }),
       this.i18n.t(REPORT_ALERT_KEYS[report.statusid]),
     );
+  }
+
+  private tookEffect(report: KeptReport): void {
+    if (report.statusid === '5') this.delivered.add(report.oid);
+    this.doneListeners.forEach((listener) => listener(report));
   }
 
   /** While the backend keeps failing and the phone is online, tries again later. */

@@ -18,9 +18,11 @@ export class RefreshTimer {
   /** Counts the refreshes due (entries and ticks): read it to redraw what ages with the clock. */
   readonly refreshes = signal(0);
   private refresh: (() => Promise<unknown>) | null = null;
+  private offline: (() => void) | null = null;
   /** The refresh under way, if any. */
   private inFlight: Promise<unknown> | null = null;
-  private active = true;
+  /** False while the app is in the background. */
+  readonly foreground = signal(true);
   private interval: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribe = [
     this.appState.onChange((active) => this.onAppStateChange(active)),
@@ -34,10 +36,14 @@ export class RefreshTimer {
     });
   }
 
-  /** (Re)starts the refresh: once now, then once per period. */
-  start(refresh: () => Promise<unknown>): void {
+  /**
+   * (Re)starts the refresh: once now, then once per period. While the phone has no network,
+   * `offline` runs instead of each refresh that would have been due.
+   */
+  start(refresh: () => Promise<unknown>, offline?: () => void): void {
     this.stop();
     this.refresh = refresh;
+    this.offline = offline ?? null;
     this.run();
     this.schedule();
   }
@@ -54,15 +60,16 @@ export class RefreshTimer {
 
   stop(): void {
     this.refresh = null;
+    this.offline = null;
     this.unschedule();
   }
 
   private run(): void {
     const refresh = this.refresh;
-    if (!refresh || !this.active) return;
+    if (!refresh || !this.foreground()) return;
     this.refreshes.update((n) => n + 1);
-    if (this.inFlight || !this.connection.online()) return;
-    void this.launch(refresh);
+    if (!this.connection.online()) this.offline?.();
+    else if (!this.inFlight) void this.launch(refresh);
   }
 
   private launch(refresh: () => Promise<unknown>): Promise<unknown> {
@@ -72,7 +79,7 @@ export class RefreshTimer {
   }
 
   private onAppStateChange(active: boolean): void {
-    this.active = active;
+    this.foreground.set(active);
     if (!this.refresh) return;
     this.unschedule();
     if (active) {

@@ -1,26 +1,43 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Backend, CallOutcome, Fields, expectRecords } from '../backend/backend';
+import { KeptList, LastKnown } from '../backend/last-known';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
 import { ReplyOrder } from '../backend/reply-order';
 import { ListRow, LazyRows, orderListRows } from './list-rows';
 import { rowKeys, showOrderRows } from './order-rows';
 
+/** Where a screen's list comes from: its endpoint and fields, and the name it is kept under. */
+export interface ListSource {
+  url: string;
+  fields: Fields;
+  kept: KeptList;
+}
+
 /**
  * The orders of a screen that refreshes them every 30 seconds (the order list, the inbox):
  * its rows and `itemempty`, kept from going back in time, its timer, and the pull that
- * refreshes at once. Provide it, with `RefreshTimer`, in the screen's component.
+ * refreshes at once. Each reply is kept (`LastKnown`); when a call fails in transport, or the
+ * phone has no network, the last-known rows are shown, with the time of their reply in
+ * `lastUpdated`. Provide it, with `RefreshTimer`, in the screen's component.
  */
 @Injectable()
 export class RefreshingList {
   private readonly backend = inject(Backend);
+  private readonly lastKnown = inject(LastKnown);
   private readonly timer = inject(RefreshTimer);
   private readonly replies = new ReplyOrder();
+  /** When the reply of the rows shown came; null before any. */
+  private shownAt: number | null = null;
 
   /** The rows of the last reply that held any. */
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
   readonly itemempty = signal<0 | 1>(0);
+  /** When the rows shown were last known to be true, while no call has confirmed them since. */
+  readonly lastUpdated = signal<number | null>(null);
+  /** False while the app is in the background. */
+  readonly foreground = this.timer.foreground;
   /** Made again only when the rows change, not at every tick. */
   private readonly keys = computed(() => rowKeys(this.items()));
 
@@ -35,23 +52,48 @@ export class RefreshingList {
     });
   }
 
-  /** Starts the refresh on an entry: once now, then every 30 seconds while shown. */
-  start(refresh: () => Promise<unknown>): void {
-    this.timer.start(refresh);
+  /**
+   * Starts the refresh on an entry: once now, then every 30 seconds while shown. Without a
+   * network the last-known rows of `source` are shown instead.
+   */
+  start(refresh: () => Promise<unknown>, source: ListSource): void {
+    this.timer.start(refresh, () => void this.showLastKnown(source));
   }
 
   stop(): void {
     this.timer.stop();
   }
 
-  /** Fetches the list from `url`; `shown` hears of each reply applied. */
-  fetch(url: string, fields: Fields, shown?: (rows: OrderRow[]) => void): Promise<CallOutcome> {
+  /** Fetches the list; `shown` hears of each reply applied. */
+  async fetch(source: ListSource, shown?: (rows: OrderRow[]) => void): Promise<CallOutcome> {
     const ticket = this.replies.next();
-    return this.backend.call(url, fields, (msg) => {
+    const outcome = await this.backend.call(source.url, source.fields, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
       if (!this.replies.fresh(ticket)) return;
       showOrderRows(rows, this.items, this.itemempty);
+      this.shownAt = Date.now();
+      this.lastUpdated.set(null);
+      void this.lastKnown.keep(source.kept, rows);
       shown?.(rows);
     });
+    // Not waited for: the refresh is over, whatever the kept rows take.
+    if (outcome === 'failed') void this.showLastKnown(source);
+    return outcome;
+  }
+
+  /**
+   * Shows the rows last kept for `source` unless newer ones are shown, and says how old the
+   * rows shown are. A reply applied meanwhile wins.
+   */
+  private async showLastKnown(source: ListSource): Promise<void> {
+    const ticket = this.replies.next();
+    const kept = await this.lastKnown.read<OrderRow>(source.kept);
+    if (this.replies.outdated(ticket)) return;
+    if (kept !== null && (this.shownAt === null || kept.at > this.shownAt)) {
+      this.replies.fresh(ticket);
+      showOrderRows(kept.rows, this.items, this.itemempty);
+      this.shownAt = kept.at;
+    }
+    if (this.shownAt !== null) this.lastUpdated.set(this.shownAt);
   }
 }

@@ -17,6 +17,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 import { Globals } from '../globals';
 import { Dialogs } from '../backend/dialogs';
 import { ACCESS_TOKEN_KEY, RIDER_KEY, Store } from '../native/store';
+import { LastKnown } from '../backend/last-known';
 import { Outbox } from '../backend/outbox';
 import { PATHS } from '../paths';
 
@@ -45,6 +46,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18n);
   private readonly outbox = inject(Outbox);
+  private readonly lastKnown = inject(LastKnown);
   private readonly dialogs = inject(Dialogs);
 
   readonly username = signal('');
@@ -88,8 +90,13 @@ export class LoginPage {
     this.signingIn.set(false);
   }
 
-  /** Keeps the session's token and its rider, whose kept reports it alone sends. */
+  /**
+   * Keeps the session's token and its rider, whose kept reports it alone sends. Nothing an
+   * earlier session kept to read offline is shown to this one.
+   */
   private async begin(token: string, rider: string): Promise<void> {
+    // Queued before anything this session keeps.
+    void this.lastKnown.wipe();
     // Unstored, the first call's gate asks to sign in again.
     await this.store.set(ACCESS_TOKEN_KEY, token).catch(() => undefined);
     await this.store.set(RIDER_KEY, rider).catch(() => undefined);

@@ -44,6 +44,11 @@ class FakeKeychain implements SecureStorageCalls {
     this.items.set(key, value);
   }
 
+  async removeItem(key: string): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    this.items.delete(key);
+  }
+
   async clear(): Promise<void> {
     this.calls.push('clear');
     if (this.failingClears > 0) {

@@ -14,12 +14,15 @@ export const OUTBOX_KEY = 'deliveryoutbox';
 export const RIDER_KEY = 'deliveryrider';
 /** The rider's choices on the Settings screen; kept across a logout. */
 export const SETTINGS_KEY = 'deliverysettings';
+/** The key that seals the last-known lists (`LastKnown`); a new one each session. */
+export const LAST_KNOWN_KEY = 'deliverylastknown';
 
 /** The app's private key-value store. */
 export abstract class Store {
   /** The stored text, or null when the key holds nothing. */
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
   /** Removes every key. */
   abstract clear(): Promise<void>;
 
@@ -36,7 +39,7 @@ export abstract class Store {
 /** The calls SecureStore makes on the secure-storage plugin. */
 export type SecureStorageCalls = Pick<
   SecureStoragePlugin,
-  'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'clear'
+  'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
 >;
 
 /**
@@ -51,6 +54,7 @@ export const SECURE_STORAGE = new InjectionToken<SecureStorageCalls>('secure sto
     setDefaultKeychainAccess: (access) => SecureStorage.setDefaultKeychainAccess(access),
     getItem: (key) => SecureStorage.getItem(key),
     setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
     clear: () => SecureStorage.clear(),
   }),
 });
@@ -86,6 +90,12 @@ export class SecureStore extends Store {
 
   override set(key: string, value: string): Promise<void> {
     return this.enqueue(() => this.plugin.setItem(key, value));
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.plugin.removeItem(key);
+    });
   }
 
   override clear(): Promise<void> {
@@ -125,6 +135,10 @@ export class WebStore extends Store {
 
   override async set(key: string, value: string): Promise<void> {
     localStorage.setItem(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    localStorage.removeItem(key);
   }
 
   override async clear(): Promise<void> {

@@ -19,7 +19,7 @@ import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../domain/order-age';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
-import { RefreshingList } from '../list/refreshing-list';
+import { ListSource, RefreshingList } from '../list/refreshing-list';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
 import { OpenedOrders } from '../paths';
@@ -66,6 +66,11 @@ export class NotificationPage {
   readonly itemempty = this.list.itemempty;
   /** The order whose answer (accept or reject) is under way; the answer buttons wait for it. */
   readonly answering = signal<string | null>(null);
+  private readonly source: ListSource = {
+    url: this.globals.assignedorderURL,
+    fields: { page: '0' },
+    kept: 'inbox',
+  };
 
   protected readonly rows = this.list.rows((row) => ({
     row,
@@ -79,7 +84,7 @@ export class NotificationPage {
   }));
 
   ionViewWillEnter(): void {
-    this.list.start(() => Promise.all([this.getOrders(), this.getcount()]));
+    this.list.start(() => Promise.all([this.getOrders(), this.getcount()]), this.source);
   }
 
   ionViewWillLeave(): void {
@@ -87,7 +92,7 @@ export class NotificationPage {
   }
 
   getOrders(): Promise<CallOutcome> {
-    return this.list.fetch(this.globals.assignedorderURL, { page: '0' });
+    return this.list.fetch(this.source);
   }
 
   getcount(): Promise<CallOutcome> {

@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { Dialogs } from '../backend/dialogs';
+import { LastKnown } from '../backend/last-known';
 import { directionsLink } from '../domain/directions';
 import { collectAmount } from '../domain/cash';
 import { I18n, TranslatePipe } from '../state/i18n';
@@ -113,10 +114,13 @@ export class OrderdetailsPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
   private readonly i18n = inject(I18n);
+  private readonly lastKnown = inject(LastKnown);
 
   /** The order the route parameter names; null when it names none opened in this session. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
   readonly items = signal<OrderLine[]>([]);
+  /** When the lines shown were last known, while they could not be fetched; else null. */
+  readonly linesUpdated = signal<number | null>(null);
   readonly navigatorbtn = signal(0);
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
@@ -173,6 +177,7 @@ export class OrderdetailsPage implements OnInit {
     if (order === null || order === this.orderdetails1()) return;
     this.orderdetails1.set(order);
     this.items.set([]);
+    this.linesUpdated.set(null);
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
     this.status.set(stageOf(order.status));
@@ -197,18 +202,31 @@ export class OrderdetailsPage implements OnInit {
     if (order) await this.gerOrderdetails(order.id, token);
   }
 
-  gerOrderdetails(id: unknown, token: string): Promise<CallOutcome> {
+  /** Fetches the order's lines; when they cannot be had, shows those last known. */
+  async gerOrderdetails(id: unknown, token: string): Promise<CallOutcome> {
     const order = this.orderdetails1();
-    return this.backend.call(
+    const kept = `lines:${fieldText(id)}` as const;
+    const outcome = await this.backend.call(
       this.globals.orderdetailURL,
       { oid: fieldText(id) },
       (msg) => {
         const lines = expectRecords<OrderLine>(msg);
+        void this.lastKnown.keep(kept, lines);
         // Lines of an order no longer shown must not appear under another one.
-        if (this.orderdetails1() === order) this.items.set(lines);
+        if (this.orderdetails1() !== order) return;
+        this.items.set(lines);
+        this.linesUpdated.set(null);
       },
       { token: { value: token } },
     );
+    if (outcome === 'failed') {
+      const last = await this.lastKnown.read<OrderLine>(kept);
+      if (last !== null && this.orderdetails1() === order) {
+        this.items.set(last.rows);
+        this.linesUpdated.set(last.at);
+      }
+    }
+    return outcome;
   }
 
   getcount(): Promise<CallOutcome> {

@@ -7,13 +7,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome } from '../backend/backend';
+import { Dialogs } from '../backend/dialogs';
+import { orderChanges } from '../domain/order-changes';
+import { AssignmentAlert } from '../state/assignment-alert';
 import { collectAmount } from '../domain/cash';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { ageSpan } from '../domain/order-age';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
-import { RefreshingList } from '../list/refreshing-list';
+import { ListSource, RefreshingList } from '../list/refreshing-list';
 import { OrderRow } from '../backend/records';
 import { Outbox } from '../backend/outbox';
 import { RefreshTimer } from '../backend/refresh-timer';
@@ -21,6 +24,9 @@ import { ScreenAwake } from '../state/screen-awake';
 import { statusColors } from '../domain/status-colors';
 import { OpenedOrders } from '../paths';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+
+/** Long enough to read an order id off the toast from a phone on the handlebar. */
+const CHANGE_TOAST_MS = 5000;
 
 /** The current orders of the signed-in delivery person. */
 @Component({
@@ -50,12 +56,21 @@ export class OrdersPage {
   private readonly screenAwake = inject(ScreenAwake);
   private readonly i18n = inject(I18n);
   private readonly openedOrders = inject(OpenedOrders);
+  private readonly dialogs = inject(Dialogs);
+  private readonly assignmentAlert = inject(AssignmentAlert);
   protected readonly list = inject(RefreshingList);
 
   readonly items = this.list.items;
   /** 1 after a list reply without orders, 0 after one with orders. */
   readonly itemempty = this.list.itemempty;
   readonly pagecount = 0;
+  private readonly source: ListSource = {
+    url: this.globals.orderlistURL,
+    fields: { page: this.pagecount },
+    kept: 'orders',
+  };
+  /** The last reply the rider was told about, which the next one is compared with. */
+  private toldReply: OrderRow[] | null = null;
 
   constructor() {
     // Gone with the tab shell (a logout): no orders keep the screen on.
@@ -79,7 +94,7 @@ export class OrdersPage {
     // Reports kept from an earlier session go out once someone is signed in again.
     void this.outbox.flush();
     void this.sendnotetoken();
-    this.list.start(() => Promise.all([this.getOrders(), this.getcount()]));
+    this.list.start(() => Promise.all([this.getOrders(), this.getcount()]), this.source);
   }
 
   ionViewWillLeave(): void {
@@ -94,9 +109,30 @@ export class OrdersPage {
   }
 
   getOrders(): Promise<CallOutcome> {
-    return this.list.fetch(this.globals.orderlistURL, { page: this.pagecount }, (rows) =>
-      this.screenAwake.hasOrders.set(rows.length > 0),
-    );
+    return this.list.fetch(this.source, (rows) => {
+      this.screenAwake.hasOrders.set(rows.length > 0);
+      this.tellChanges(rows);
+    });
+  }
+
+  /**
+   * Names the orders that left the list without being delivered and those that turned
+   * "Ready" since the last reply; a ready order also rings. In the background nothing is
+   * compared, so that the refresh on return names what changed meanwhile.
+   */
+  private tellChanges(rows: OrderRow[]): void {
+    if (!this.list.foreground()) return;
+    const before = this.toldReply;
+    this.toldReply = rows;
+    if (before === null) return;
+    const { gone, ready } = orderChanges(before, rows, (oid) => this.outbox.reportedDelivered(oid));
+    const said = [
+      ...ready.map((id) => this.i18n.t('orders.ready', { id: displayText(id) })),
+      ...gone.map((id) => this.i18n.t('orders.gone', { id: displayText(id) })),
+    ];
+    if (said.length === 0) return;
+    void this.dialogs.toast(said.join(' '), CHANGE_TOAST_MS);
+    if (ready.length > 0) void this.assignmentAlert.ring();
   }
 
   getcount(): Promise<CallOutcome> {

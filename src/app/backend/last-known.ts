@@ -1,0 +1,176 @@
+import { Injectable, inject } from '@angular/core';
+import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
+import { fieldText } from '../domain/display-text';
+import { DebugLog } from '../native/debug-log';
+import { LAST_KNOWN_KEY, RIDER_KEY, Store } from '../native/store';
+
+/** What a screen keeps: the order list, the inbox, or the lines of one order (by its id). */
+export type KeptList = 'orders' | 'inbox' | `lines:${string}`;
+
+/** The rows of the last successful reply of a list, and when that reply came (ms since 1970). */
+export interface Kept<T> {
+  readonly rows: T[];
+  readonly at: number;
+}
+
+/** A list as it lies in IndexedDB: sealed with AES-GCM, its name bound in as additional data. */
+interface SealedList {
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: ArrayBuffer;
+}
+
+/** What a sealed list holds once opened. */
+interface OpenedList {
+  rider: string;
+  at: number;
+  rows: unknown[];
+}
+
+interface KeptSchema extends DBSchema {
+  lists: { key: string; value: SealedList };
+}
+
+const DB_NAME = 'delivery-last-known';
+const LISTS = 'lists';
+const LINES = 'lines:';
+
+/**
+ * The last successful reply of the order list, of the inbox and of each opened order's lines,
+ * for the rider signed in, so that a screen whose call fails (or a start without a network)
+ * shows what was last known instead of nothing. The rows hold customers' names, addresses and
+ * phone numbers, so they lie in IndexedDB sealed with AES-GCM under a key from the secure
+ * store, and live for one session: `wipe` at every sign-in and every end of a session deletes
+ * both. Operations run one after another, so a read sees every write asked for before it and a
+ * wipe follows every write of the session it ends. Nothing here throws: a list that cannot be
+ * kept or read counts as none kept.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastKnown {
+  private readonly store = inject(Store);
+  private readonly log = inject(DebugLog);
+  private queue: Promise<unknown> = Promise.resolve();
+  private db: Promise<IDBPDatabase<KeptSchema>> | null = null;
+  /** The imported key, with the stored text it came from. */
+  private key: { text: string; key: CryptoKey } | null = null;
+
+  /**
+   * Keeps `rows` as the last reply of `list`, received now. Keeping the order list forgets the
+   * lines of orders no longer on it.
+   */
+  keep(list: KeptList, rows: readonly unknown[]): Promise<void> {
+    const at = Date.now();
+    return this.enqueue('Last-known list not kept', async () => {
+      const opened: OpenedList = { rider: await this.rider(), at, rows: [...rows] };
+      const key = await this.sealingKey(true);
+      if (key === null) return;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const plain = new TextEncoder().encode(JSON.stringify(opened));
+      const sealed = await crypto.subtle.encrypt(aes(iv, list), key, plain);
+      const db = await this.open();
+      const tx = db.transaction(LISTS, 'readwrite');
+      await tx.store.put({ iv, sealed }, list);
+      if (list === 'orders') {
+        const ids = new Set(rows.map(orderId));
+        for (const name of await tx.store.getAllKeys()) {
+          if (name.startsWith(LINES) && !ids.has(name.slice(LINES.length))) {
+            await tx.store.delete(name);
+          }
+        }
+      }
+      await tx.done;
+    });
+  }
+
+  /** The rows last kept for `list`, when the rider signed in kept them; else null. */
+  read<T>(list: KeptList): Promise<Kept<T> | null> {
+    return this.enqueue('Last-known list not read', async () => {
+      const key = await this.sealingKey(false);
+      if (key === null) return null;
+      const record = await (await this.open()).get(LISTS, list);
+      if (record === undefined) return null;
+      const plain = await crypto.subtle.decrypt(aes(record.iv, list), key, record.sealed);
+      const opened = JSON.parse(new TextDecoder().decode(plain)) as OpenedList;
+      if (opened.rider !== (await this.rider())) return null;
+      return { rows: opened.rows as T[], at: opened.at };
+    }).then((kept) => kept ?? null);
+  }
+
+  /** Deletes every kept list and the key that sealed them. */
+  wipe(): Promise<void> {
+    return this.enqueue('Last-known lists not wiped', async () => {
+      this.key = null;
+      // Without its key, a list that could not be deleted can no longer be read.
+      await this.store.remove(LAST_KNOWN_KEY);
+      const db = this.db;
+      this.db = null;
+      if (db) (await db.catch(() => null))?.close();
+      await deleteDB(DB_NAME);
+    });
+  }
+
+  private enqueue<T>(failure: string, operation: () => Promise<T>): Promise<T | undefined> {
+    const run = () =>
+      operation().catch((error: unknown) => {
+        this.log.failure(failure, error);
+        return undefined;
+      });
+    const result = this.queue.then(run);
+    this.queue = result;
+    return result;
+  }
+
+  private open(): Promise<IDBPDatabase<KeptSchema>> {
+    this.db ??= openDB<KeptSchema>(DB_NAME, 1, {
+      upgrade: (db) => db.createObjectStore(LISTS),
+      // Another tab wipes: its delete waits until this connection has closed.
+      blocking: (_current, _blocked, event) => {
+        (event.target as IDBDatabase).close();
+        this.db = null;
+      },
+      terminated: () => (this.db = null),
+    });
+    return this.db;
+  }
+
+  /** The session's key; made and stored when `create` is set and none is stored yet. */
+  private async sealingKey(create: boolean): Promise<CryptoKey | null> {
+    const text = await this.store.get(LAST_KNOWN_KEY);
+    if (text) {
+      if (this.key?.text !== text) {
+        const key = await crypto.subtle.importKey('raw', fromBase64(text), 'AES-GCM', false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        this.key = { text, key };
+      }
+      return this.key.key;
+    }
+    if (!create) return null;
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const stored = toBase64(raw);
+    await this.store.set(LAST_KNOWN_KEY, stored);
+    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    this.key = { text: stored, key };
+    return key;
+  }
+
+  private async rider(): Promise<string> {
+    return (await this.store.get(RIDER_KEY)) ?? '';
+  }
+}
+
+function aes(iv: Uint8Array<ArrayBuffer>, list: KeptList): AesGcmParams {
+  return { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(list) };
+}
+
+function orderId(row: unknown): string {
+  return fieldText(typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : null);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
