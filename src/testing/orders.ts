@@ -1,6 +1,7 @@
 import { entryItems, textLines } from './list';
 import { OrdersPage } from '../app/orders/orders.page';
 import { OrderRow } from '../app/backend/records';
+import type { AppStatePort } from '../app/native/app-state';
 import { Reply, SIGNED_IN_WITH_PUSH, renderScreen } from './screen';
 
 const NOW = new Date(2026, 4, 14, 18, 30, 0);
@@ -42,8 +43,11 @@ export const ROWS: OrderRow[] = [
 ];
 
 /** The order list on the harness, the clock at NOW. */
-export function renderOrders(stored: Record<string, string> = SIGNED_IN_WITH_PUSH) {
-  const screen = renderScreen(OrdersPage, { stored, now: NOW });
+export function renderOrders(
+  stored: Record<string, string> = SIGNED_IN_WITH_PUSH,
+  appState?: AppStatePort,
+) {
+  const screen = renderScreen(OrdersPage, { stored, now: NOW, appState });
   const { page, element, globals } = screen;
   /** Runs getOrders and answers it with `reply`. */
   const loadList = async (reply: Reply) => {

@@ -4,10 +4,12 @@ import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
 import { Backend } from './backend';
 import { Connection } from './connection';
+import { LastKnown } from './last-known';
 import { settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
 import {
   ACCESS_TOKEN_KEY,
+  LAST_KNOWN_KEY,
   OUTBOX_KEY,
   PUSH_TOKEN_KEY,
   RIDER_KEY,
@@ -523,14 +525,19 @@ describe('the end of a session', () => {
   );
 
   it.each(Object.entries(ENDS))(
-    'by %s forgets the rows kept for the details and the assignments counted',
+    'by %s forgets the rows kept for the details, the last-known lists and the assignments counted',
     async (_, { end }) => {
       const bed = setup();
       await countNew(bed, 1);
       const opened = TestBed.inject(OpenedOrders);
       opened.keep({ id: 5, shipping_phone: '98450' });
+      const lastKnown = TestBed.inject(LastKnown);
+      await lastKnown.keep('orders', [{ id: 5, shipping_phone: '98450' }]);
       await end(bed);
       expect(opened.row('5')).toBeNull();
+      expect(await lastKnown.read('orders')).toBeNull();
+      expect(bed.store.values.has(LAST_KNOWN_KEY)).toBe(false);
+      expect(await indexedDB.databases()).toEqual([]);
       // The next session's first reading is its starting count: a higher one does not ring.
       bed.store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
       await countNew(bed, 3);

@@ -54,11 +54,10 @@ export class LastKnown {
   private key: { text: string; key: CryptoKey } | null = null;
 
   /**
-   * Keeps `rows` as the last reply of `list`, received now. Keeping the order list forgets the
-   * lines of orders no longer on it.
+   * Keeps `rows` as the last reply of `list`, received at `at` (by default now). Keeping the
+   * order list forgets the lines of orders no longer on it.
    */
-  keep(list: KeptList, rows: readonly unknown[]): Promise<void> {
-    const at = Date.now();
+  keep(list: KeptList, rows: readonly unknown[], at = Date.now()): Promise<void> {
     return this.enqueue('Last-known list not kept', async () => {
       const opened: OpenedList = { rider: await this.rider(), at, rows: [...rows] };
       const key = await this.sealingKey(true);

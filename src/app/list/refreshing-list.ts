@@ -73,7 +73,7 @@ export class RefreshingList {
       showOrderRows(rows, this.items, this.itemempty);
       this.shownAt = Date.now();
       this.lastUpdated.set(null);
-      void this.lastKnown.keep(source.kept, rows);
+      void this.lastKnown.keep(source.kept, rows, this.shownAt);
       shown?.(rows);
     });
     // Not waited for: the refresh is over, whatever the kept rows take.

@@ -1,4 +1,4 @@
-import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
+import { ACCESS_TOKEN_KEY, LAST_KNOWN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
 import { PATHS } from '../paths';
 import { settle } from '../../testing/fakes';
 import {
@@ -13,14 +13,15 @@ import {
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
+import { LastKnown } from '../backend/last-known';
 import hi from '../../assets/i18n/hi.json';
 import { I18n } from '../state/i18n';
 import { LoginPage } from './login.page';
 
 const LOGIN_ERROR = 'Invalid. Login Error.';
 
-function setup() {
-  const screen = renderScreen(LoginPage, { stored: {} });
+function setup(stored: Record<string, string> = {}) {
+  const screen = renderScreen(LoginPage, { stored });
   const { page, element, globals } = screen;
   const url = globals.loginURL;
   /** Taps "Login" and answers the call with `reply`. */
@@ -77,6 +78,16 @@ describe('LoginPage', () => {
     expect(store.values.get(RIDER_KEY)).toBe('ravi');
     expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
     expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('wipes what an earlier session kept to read offline, the same rider’s too', async () => {
+    const { signIn, store, page } = setup({ [RIDER_KEY]: 'ravi' });
+    const lastKnown = TestBed.inject(LastKnown);
+    await lastKnown.keep('orders', [{ id: 7, customer_name: 'Rahul' }]);
+    page.username.set('ravi');
+    await signIn(success('a1b2c3'));
+    expect(await lastKnown.read('orders')).toBeNull();
+    expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
   });
 
   it.each([

@@ -1,10 +1,13 @@
+import { TestBed } from '@angular/core/testing';
 import { isShaded, listItems } from '../../testing/list';
+import { LastKnown } from '../backend/last-known';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
   ACCESS_TOKEN,
   Reply,
   httpError,
+  networkError,
   notJson,
   refusal,
   success,
@@ -81,6 +84,28 @@ describe('NotificationPage', () => {
       }
     });
   });
+  it('shows the last-known assignments with their time when the list cannot be had', async () => {
+    const { enterWith, lines, element } = renderNotification({ now: NOW });
+    await TestBed.inject(LastKnown).keep(
+      'inbox',
+      ROWS.slice(0, 1),
+      new Date(2026, 4, 14, 7, 45).getTime(),
+    );
+    await enterWith(networkError);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await enterWith(networkError);
+    expect(lines().map((row) => row[0])).toEqual([
+      '1) Order ID: 10233 From: Mughal Kebab House | 12, Church Street, Bengaluru 560001',
+    ]);
+    expect(textOf(element.querySelector('app-connection-bar .updated'))).toBe(
+      'Last updated at 07:45',
+    );
+
+    await enterWith(success(ROWS));
+    expect(lines()).toHaveLength(3);
+    expect(textOf(element.querySelector('app-connection-bar .updated'))).toBe('');
+  });
+
   describe('rows', () => {
     it('shows three lines per row, the 1st, 3rd, 5th… in "light", the age in red', async () => {
       const { enterWith, lines, element } = renderNotification({ now: NOW });

@@ -3,7 +3,17 @@ import { ACCESS_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
 import { settle } from '../../testing/fakes';
 import { LINES, ORDER, renderOrderdetails } from '../../testing/orderdetails';
-import { ACCESS_TOKEN, Reply, refusal, success, textOf } from '../../testing/screen';
+import {
+  ACCESS_TOKEN,
+  Reply,
+  httpError,
+  networkError,
+  refusal,
+  success,
+  textOf,
+} from '../../testing/screen';
+import { TestBed } from '@angular/core/testing';
+import { LastKnown } from '../backend/last-known';
 
 describe('OrderdetailsPage', () => {
   describe('layout', () => {
@@ -77,6 +87,30 @@ describe('OrderdetailsPage', () => {
       const { open, page } = renderOrderdetails();
       await open(reply);
       expect(page.items()).toEqual(lines);
+    });
+
+    it('keeps the lines it got to read offline', async () => {
+      const { open } = renderOrderdetails();
+      await open();
+      expect((await TestBed.inject(LastKnown).read('lines:10231'))?.rows).toEqual(LINES);
+    });
+
+    it.each<[string, Reply, number, string]>([
+      ['no reply', networkError, 3, 'Last updated at 09:05'],
+      ['status 500', httpError(), 3, 'Last updated at 09:05'],
+      ['a refusal', refusal('Not yours.'), 0, ''],
+    ])('on %s shows the last-known lines with their time', async (_, reply, count, line) => {
+      const { open, element, redraw } = renderOrderdetails();
+      await TestBed.inject(LastKnown).keep(
+        'lines:10231',
+        LINES,
+        new Date(2026, 4, 14, 9, 5).getTime(),
+      );
+      await open(reply);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await redraw();
+      expect(element.querySelectorAll('.lines .line')).toHaveLength(count);
+      expect(textOf(element.querySelector('app-connection-bar .updated'))).toBe(line);
     });
 
     it.each<[string, unknown, boolean]>([
