@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { BACKEND, DEMO, expect, signInThroughScreen, test } from './fixtures';
+import { DEMO, expect, signInThroughScreen, test } from './fixtures';
 import {
   DETAILS_URL,
   LOGIN_URL,
@@ -23,8 +23,12 @@ import {
 // the last-known order list, inbox and order lines, with the time they were last known.
 
 const UPDATED = /^Last updated at \d\d:\d\d$/;
-/** The line under the header of the screen shown. */
-const updatedLine = (page: Page) => page.getByRole('status').filter({ hasText: 'Last updated' });
+/** The app's calls: the test server forwards them to the worker's backend. */
+const BACKEND_CALLS = '**/api/**';
+type Screen = 'app-orders' | 'app-notification' | 'app-orderdetails';
+/** The line under the header of `screen`. */
+const updatedLine = (page: Page, screen: Screen) =>
+  page.locator(screen).getByRole('status').filter({ hasText: 'Last updated' });
 
 declare global {
   interface Window {
@@ -41,7 +45,7 @@ declare global {
 async function startOffline(context: BrowserContext): Promise<() => Promise<void>> {
   const cut = (route: { abort(code: string): Promise<void> }) =>
     route.abort('internetdisconnected');
-  await context.route(`${BACKEND}/**`, cut);
+  await context.route(BACKEND_CALLS, cut);
   await context.addInitScript(() => {
     let online = false;
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => online });
@@ -51,7 +55,7 @@ async function startOffline(context: BrowserContext): Promise<() => Promise<void
     };
   });
   return async () => {
-    await context.unroute(`${BACKEND}/**`, cut);
+    await context.unroute(BACKEND_CALLS, cut);
     for (const page of context.pages()) await page.evaluate(() => window.e2eOnline?.());
   };
 }
@@ -92,30 +96,30 @@ test.describe('the last-known lists', () => {
     await openTab(page, 'notification');
     await expect(inboxRow(page, assigned.id)).toContainText('Kept Kitchen');
     await openTab(page, 'orders');
-    await expect(updatedLine(page)).toHaveCount(0);
+    await expect(updatedLine(page, 'app-orders')).toHaveCount(0);
 
     const online = await startOffline(context);
     await page.reload();
     await expect(page).toHaveURL(ORDERS_URL);
     await expect(listRows(page)).toHaveCount(orders.length);
     await expect(listRow(page, order.id)).toContainText(String(order.customer_name));
-    await expect(updatedLine(page)).toHaveText(UPDATED);
+    await expect(updatedLine(page, 'app-orders')).toHaveText(UPDATED);
 
     await listRow(page, order.id).click();
     await expect(page).toHaveURL(DETAILS_URL);
     await expect(lines).toHaveText(lineTexts);
-    await expect(updatedLine(page)).toHaveText(UPDATED);
+    await expect(updatedLine(page, 'app-orderdetails')).toHaveText(UPDATED);
     await expect(stageButton(page)).toHaveText('Pick Up Order');
     await details(page).locator('ion-back-button').click();
 
     await openTab(page, 'notification');
     await expect(inboxRow(page, assigned.id)).toContainText('Kept Kitchen');
-    await expect(updatedLine(page)).toHaveText(UPDATED);
+    await expect(updatedLine(page, 'app-notification')).toHaveText(UPDATED);
 
     await online();
-    await expect(updatedLine(page)).toHaveCount(0);
+    await expect(updatedLine(page, 'app-notification')).toHaveCount(0);
     await openTab(page, 'orders');
-    await expect(updatedLine(page)).toHaveCount(0);
+    await expect(updatedLine(page, 'app-orders')).toHaveCount(0);
   });
 
   test('a second report kept offline is announced like the first', async ({
