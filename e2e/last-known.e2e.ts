@@ -102,7 +102,7 @@ test.describe('the last-known lists', () => {
     await page.reload();
     await expect(page).toHaveURL(ORDERS_URL);
     await expect(listRows(page)).toHaveCount(orders.length);
-    await expect(listRow(page, order.id)).toContainText(String(order.customer_name));
+    await expect(listRow(page, order.id)).toContainText(String(order.shipping_address));
     await expect(updatedLine(page, 'app-orders')).toHaveText(UPDATED);
 
     await listRow(page, order.id).click();
