@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { fieldText } from '../domain/display-text';
+import { requestIdle } from '../list/idle';
 import { DebugLog } from '../native/debug-log';
 import { LAST_KNOWN_KEY, RIDER_KEY, Store } from '../native/store';
 
@@ -33,6 +34,10 @@ interface KeptSchema extends DBSchema {
 const DB_NAME = 'delivery-last-known';
 const LISTS = 'lists';
 const LINES = 'lines:';
+/** A reply is kept at the first idle moment after it, at the latest this long after. */
+const KEEP_WITHIN_MS = 1000;
+/** Where the platform tells no idle moments (WebKit): past the frame that draws the rows. */
+const NO_IDLE_WAIT_MS = 50;
 
 /**
  * The last successful reply of the order list, of the inbox and of each opened order's lines,
@@ -59,6 +64,8 @@ export class LastKnown {
    */
   keep(list: KeptList, rows: readonly unknown[], at = Date.now()): Promise<void> {
     return this.enqueue('Last-known list not kept', async () => {
+      // Written out after the reply's rows are drawn, not in the frame that draws them.
+      await new Promise<void>((resolve) => requestIdle(resolve, KEEP_WITHIN_MS, NO_IDLE_WAIT_MS));
       const opened: OpenedList = { rider: await this.rider(), at, rows: [...rows] };
       const key = await this.sealingKey(true);
       if (key === null) return;
