@@ -4,12 +4,12 @@ import type { FieldValue, OrderLine, OrderRow } from './records';
 import type { RequestEntry } from './requestlog';
 import { loadSeed, type DemoAccount } from './seed';
 import { DEFAULT_SEED_PATH } from './settings';
-import type { OrderView } from './state';
+import type { KitchenStatus, OrderView } from './state';
 
 // A client of a running development backend, for the e2e tests, the bench and the scripts:
 // its controls under /dev/ and the API as the app calls it.
 
-export type { DemoAccount, FaultKind };
+export type { DemoAccount, FaultKind, KitchenStatus };
 
 /** A demo account from the seed file: the one named, else the first. */
 export function demoAccount(username?: string, seedPath = DEFAULT_SEED_PATH): DemoAccount {
@@ -29,6 +29,12 @@ export interface FaultOptions {
 
 /** Row fields to set on a new assignment, and its lines. */
 export type AssignmentFields = Record<string, FieldValue | OrderLine[]> & { lines?: OrderLine[] };
+
+/** Where a withdrawn order was taken from: the inbox or the order list. */
+export interface Withdrawal {
+  oid: string;
+  from: 'assigned' | 'current';
+}
 
 /** What GET /dev/state tells about one delivery person. */
 export interface PersonState {
@@ -122,6 +128,25 @@ export class DevBackendClient {
       body: { username, ...fields },
       status: 201,
     });
+  }
+
+  /** Sets the kitchen's status of an accepted order not yet picked up; returns its row. */
+  setStatus(
+    oid: number | string,
+    status: KitchenStatus,
+    username = this.demo.username,
+  ): Promise<OrderRow> {
+    return this.control('POST', '/dev/orders/status', { body: { username, oid, status } });
+  }
+
+  /** The restaurant has finished cooking: the order turns "Ready". */
+  markReady(oid: number | string, username = this.demo.username): Promise<OrderRow> {
+    return this.setStatus(oid, 'Ready', username);
+  }
+
+  /** The restaurant cancelled or reassigned the order: it leaves the inbox or the order list. */
+  withdraw(oid: number | string, username = this.demo.username): Promise<Withdrawal> {
+    return this.control('POST', '/dev/orders/withdraw', { body: { username, oid } });
   }
 
   /** Arms a fault on an endpoint, or on every one with "*". */

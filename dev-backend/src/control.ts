@@ -4,6 +4,7 @@ import type { ApiDeps } from './api';
 import { readBody } from './body';
 import { parseFault } from './faults';
 import type { FieldValue, OrderLine, OrderRow } from './records';
+import { KITCHEN_STATUSES, type Change, type KitchenStatus } from './state';
 
 // Development and test controls, outside /api/: JSON in and out, 400 on bad input.
 
@@ -107,6 +108,55 @@ function parseAssignment(body: JsonObject, deps: ControlDeps): AssignmentRequest
   return request;
 }
 
+interface OrderRef {
+  username: string;
+  oid: string;
+}
+
+/** Checks the `username` (default: the first) and `oid` that name someone's order. */
+function parseOrderRef(body: JsonObject, deps: ControlDeps): OrderRef | string {
+  const { state } = deps;
+  const { username = state.usernames[0], oid } = body;
+  if (typeof username !== 'string' || !state.hasUser(username)) {
+    return `"username" must be one of: ${state.usernames.join(', ')}.`;
+  }
+  if (!(Number.isInteger(oid) || (typeof oid === 'string' && oid !== ''))) {
+    return '"oid" must be the order\'s id: a whole number or non-empty text.';
+  }
+  return { username, oid: String(oid as number | string) };
+}
+
+/** 404 when the person has no such order; 409 when it is at a stage the change does not fit. */
+const refusalOf = (c: Context, change: Change<unknown> & { ok: false }) =>
+  c.json({ error: change.msg }, change.refusal === 'unknown' ? 404 : 409);
+
+const setOrderStatus: ControlHandler = async (c, deps) => {
+  const statuses = KITCHEN_STATUSES.map((s) => `"${s}"`).join(' or ');
+  const body = await readObject(c, `Send {"oid": 10231, "status": ${statuses}}.`);
+  if (body instanceof Response) return body;
+  const ref = parseOrderRef(body, deps);
+  if (typeof ref === 'string') return badRequest(c, ref);
+  const status = body['status'];
+  if (!(KITCHEN_STATUSES as readonly unknown[]).includes(status)) {
+    return badRequest(c, `"status" must be ${statuses}.`);
+  }
+  const change = deps.state.setKitchenStatus(ref.username, ref.oid, status as KitchenStatus);
+  if (!change.ok) return refusalOf(c, change);
+  deps.log(`order ${ref.oid} of ${ref.username} is ${change.value.status}`);
+  return c.json(change.value);
+};
+
+const withdrawOrder: ControlHandler = async (c, deps) => {
+  const body = await readObject(c, 'Send {"oid": 10231} or {"username": "demo", "oid": 10231}.');
+  if (body instanceof Response) return body;
+  const ref = parseOrderRef(body, deps);
+  if (typeof ref === 'string') return badRequest(c, ref);
+  const change = deps.state.withdraw(ref.username, ref.oid);
+  if (!change.ok) return refusalOf(c, change);
+  deps.log(`order ${ref.oid} withdrawn from ${ref.username} (${change.value})`);
+  return c.json({ oid: ref.oid, from: change.value });
+};
+
 const openPush: ControlHandler = (c, { push }) => push.open(c.req.query('token'));
 
 const refreshPush: ControlHandler = async (c, { push }) => {
@@ -179,6 +229,8 @@ const ROUTES: readonly (readonly ['GET' | 'POST' | 'DELETE', string, ControlHand
   ['GET', '/dev/push', openPush],
   ['POST', '/dev/push/refresh', refreshPush],
   ['POST', '/dev/assignments', addAssignment],
+  ['POST', '/dev/orders/status', setOrderStatus],
+  ['POST', '/dev/orders/withdraw', withdrawOrder],
   ['GET', '/dev/faults', listFaults],
   ['POST', '/dev/faults', addFault],
   ['DELETE', '/dev/faults', clearFaults],

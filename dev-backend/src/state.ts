@@ -16,7 +16,20 @@ import { daysBefore, formatLocalDate, sameLocalDay } from './time';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string };
 
+/** A change from the restaurant's side; refused for an order the person lacks, or at its stage. */
+export type Change<T> =
+  { ok: true; value: T } | { ok: false; refusal: 'unknown' | 'stage'; msg: string };
+
+/** The statuses the restaurant gives an accepted order before its pickup. */
+export const KITCHEN_STATUSES = [STATUS.pending, STATUS.ready] as const;
+export type KitchenStatus = (typeof KITCHEN_STATUSES)[number];
+
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+
+const unknownOrder = (username: string, oid: string) =>
+  ({ ok: false, refusal: 'unknown', msg: `${username} has no order ${oid}.` }) as const;
+
+const atStage = (msg: string) => ({ ok: false, refusal: 'stage', msg }) as const;
 
 export const MESSAGES = {
   badLogin: 'Invalid username or password.',
@@ -240,6 +253,38 @@ export class DevState {
     order.deliveredAt = this.options.now();
     order.deliveredInRun = true;
     return { ok: true, value: 'Order delivered' };
+  }
+
+  /**
+   * Sets the kitchen's status of an accepted order that is still Pending or Ready. The status
+   * set by hand stays: the ready timer no longer applies to the order.
+   */
+  setKitchenStatus(username: string, oid: string, status: KitchenStatus): Change<OrderRow> {
+    const order = this.find(username, oid);
+    if (!order) return unknownOrder(username, oid);
+    const { stage, row } = order;
+    if (stage !== 'current') {
+      return atStage(`Order ${oid} is ${stage === 'assigned' ? 'not accepted yet' : stage}.`);
+    }
+    if (!(KITCHEN_STATUSES as readonly string[]).includes(row.status)) {
+      return atStage(`Order ${oid} is "${row.status}": it has left the kitchen.`);
+    }
+    row.status = status;
+    order.readyAt = null;
+    return { ok: true, value: { ...row } };
+  }
+
+  /**
+   * Takes an order that is waiting for an answer or under way away from its person, as when the
+   * restaurant cancels it or gives it to someone else. It is gone then, as if never assigned.
+   */
+  withdraw(username: string, oid: string): Change<'assigned' | 'current'> {
+    const order = this.find(username, oid);
+    if (!order) return unknownOrder(username, oid);
+    const { stage } = order;
+    if (stage !== 'assigned' && stage !== 'current') return atStage(`Order ${oid} is ${stage}.`);
+    this.orders = this.orders.filter((o) => o !== order);
+    return { ok: true, value: stage };
   }
 
   isIdTaken(id: number | string): boolean {

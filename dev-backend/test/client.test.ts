@@ -51,6 +51,22 @@ describe('DevBackendClient', () => {
     expect(backend.state.assignments('demo').map((r) => r.id)).toContain(mine.id);
   });
 
+  it('marks orders ready and withdraws them, for the demo account unless told otherwise', async () => {
+    const backend = makeBackend();
+    const client = clientOf(backend);
+    expect(await client.markReady(10231)).toMatchObject({ id: 10231, status: 'Ready' });
+    expect(await client.setStatus('10231', 'Pending')).toMatchObject({ status: 'Pending' });
+    expect(await client.markReady('10232', 'ravi')).toMatchObject({ status: 'Ready' });
+    expect(await client.withdraw(10233)).toEqual({ oid: '10233', from: 'assigned' });
+    expect(await client.withdraw(10229, 'ravi')).toEqual({ oid: '10229', from: 'current' });
+    expect((await client.state()).counts).toEqual({ new: 1, accepted: 5 });
+    expect((await client.state('ravi')).counts).toEqual({ new: 1, accepted: 2 });
+    await expect(client.markReady(10228)).rejects.toMatchObject({ status: 409 });
+    await expect(client.withdraw(10233)).rejects.toThrow(
+      'POST /dev/orders/withdraw: HTTP 404: demo has no order 10233.',
+    );
+  });
+
   it('arms, lists and clears faults', async () => {
     const backend = makeBackend();
     const client = clientOf(backend);

@@ -105,6 +105,177 @@ describe('POST /dev/assignments', () => {
   });
 });
 
+describe('POST /dev/orders/status', () => {
+  it.each<[string, number | string, string, string]>([
+    ['a Pending order ready', 10231, 'Pending', 'Ready'],
+    ['a Ready order back to Pending', '10230', 'Ready', 'Pending'],
+    ['a Ready order ready again', '10230', 'Ready', 'Ready'],
+    ['an order with a text id ready', '10224', 'Pending', 'Ready'],
+  ])('makes %s, as the order list then shows', async (_, oid, before, after) => {
+    const backend = makeBackend();
+    const { ok } = await backend.api.session();
+    const list = async () =>
+      new Map((await ok<OrderRow[]>('orders/dp_orderlist')).map((r) => [String(r.id), r]));
+    const seeded = await list();
+    expect(seeded.get(String(oid))?.status).toBe(before);
+
+    const res = await control(backend, 'POST', '/dev/orders/status', { oid, status: after });
+    expect(res.status).toBe(200);
+    const row = await json<OrderRow>(res);
+    expect(row).toEqual({ ...seeded.get(String(oid)), status: after });
+    expect(await list()).toEqual(new Map([...seeded, [String(oid), row]]));
+  });
+
+  it('changes only the named person’s order', async () => {
+    const backend = makeBackend();
+    const res = await control(backend, 'POST', '/dev/orders/status', {
+      username: 'ravi',
+      oid: '10232',
+      status: 'Ready',
+    });
+    expect(res.status).toBe(200);
+    expect(backend.state.currentOrders('ravi').find((r) => r.id === 10232)?.status).toBe('Ready');
+    expect(backend.state.currentOrders('demo').map((r) => r.status)).toEqual(
+      makeBackend()
+        .state.currentOrders('demo')
+        .map((r) => r.status),
+    );
+  });
+
+  it('keeps a status set by hand past the kitchen’s minutes', async () => {
+    const backend = makeBackend({ readyAfterMinutes: 4 });
+    const { ok } = await backend.api.session();
+    await ok('orders/assignstatus', { oid: '10233', status: '0', reason: '' });
+    await control(backend, 'POST', '/dev/orders/status', { oid: 10233, status: 'Ready' });
+    await control(backend, 'POST', '/dev/orders/status', { oid: 10233, status: 'Pending' });
+    backend.advanceMinutes(10);
+    const row = (await ok<OrderRow[]>('orders/dp_orderlist')).find((r) => r.id === 10233);
+    expect(row?.status).toBe('Pending');
+  });
+
+  it.each([
+    ['picked up', '10228', /"Picked Up"/],
+    ['out for delivery', '10226', /"Out for delivery"/],
+    ['an unanswered assignment', '10233', /not accepted/],
+  ])('refuses an order %s with 409', async (_, oid, reason) => {
+    const backend = makeBackend();
+    const before = backend.state.view('demo');
+    const res = await control(backend, 'POST', '/dev/orders/status', { oid, status: 'Ready' });
+    expect(res.status).toBe(409);
+    expect((await json<{ error: string }>(res)).error).toMatch(reason);
+    expect(backend.state.view('demo')).toEqual(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['no status', { oid: 10231 }],
+    ['a status after the pickup', { oid: 10231, status: 'Picked Up' }],
+    ['a status in other letters', { oid: 10231, status: 'ready' }],
+  ])('refuses %s with 400', async (_, body) => {
+    const backend = makeBackend();
+    const res = await control(backend, 'POST', '/dev/orders/status', body);
+    expect(res.status).toBe(400);
+    expect((await json<{ error: string }>(res)).error).toMatch(/"status" must be "Pending" or/);
+    expect(backend.state.currentOrders('demo')[0]?.status).toBe('Pending');
+  });
+});
+
+describe('POST /dev/orders/withdraw', () => {
+  it.each<[string, number | string, 'assigned' | 'current', { new: number; accepted: number }]>([
+    ['an unanswered assignment from the inbox', 10233, 'assigned', { new: 1, accepted: 5 }],
+    ['a Pending order from the order list', '10231', 'current', { new: 2, accepted: 4 }],
+    ['a picked-up order from the order list', 10228, 'current', { new: 2, accepted: 4 }],
+    ['an order with a text id', '10224', 'current', { new: 2, accepted: 4 }],
+  ])('takes %s, and the counts follow', async (_, oid, from, counts) => {
+    const backend = makeBackend();
+    const { ok, call } = await backend.api.session();
+    const ids = async (endpoint: string) =>
+      (await ok<OrderRow[]>(endpoint)).map((r) => String(r.id));
+    expect([...(await ids('orders/assignlist')), ...(await ids('orders/dp_orderlist'))]).toContain(
+      String(oid),
+    );
+
+    const res = await control(backend, 'POST', '/dev/orders/withdraw', { oid });
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({ oid: String(oid), from });
+    for (const endpoint of [
+      'orders/assignlist',
+      'orders/dp_orderlist',
+      'orders/dp_orderlist_all',
+    ]) {
+      expect(await ids(endpoint)).not.toContain(String(oid));
+    }
+    expect(await ok('orders/ordercount')).toEqual(counts);
+    expect(await call('orders/dp_orderdetails', { oid: String(oid) })).toEqual({
+      type: 'error',
+      msg: MESSAGES.notYours,
+    });
+    const answer = from === 'assigned' ? 'orders/assignstatus' : 'orders/statusupdate';
+    expect(
+      await call(answer, { oid: String(oid), status: '0', statusid: '4', reason: '' }),
+    ).toEqual({ type: 'error', msg: MESSAGES.notYours });
+  });
+
+  it('takes only the named person’s order', async () => {
+    const backend = makeBackend();
+    const res = await control(backend, 'POST', '/dev/orders/withdraw', {
+      username: 'ravi',
+      oid: 10234,
+    });
+    expect(res.status).toBe(200);
+    expect(backend.state.counts('ravi')).toEqual({ new: 0, accepted: 3 });
+    expect(backend.state.counts('demo')).toEqual({ new: 2, accepted: 5 });
+  });
+});
+
+describe('the order controls', () => {
+  const ROUTES: [string, Record<string, unknown>][] = [
+    ['/dev/orders/status', { status: 'Ready' }],
+    ['/dev/orders/withdraw', {}],
+  ];
+  const cases = <T extends unknown[]>(rows: T[]) =>
+    ROUTES.flatMap(([path, extra]) => rows.map((row) => [path, extra, ...row] as const));
+
+  it.each(
+    cases<[string, number, Record<string, unknown>, RegExp]>([
+      ['an unknown order', 404, { oid: 99999 }, /demo has no order 99999/],
+      ['another person’s order', 404, { oid: 10232 }, /demo has no order 10232/],
+      ['a delivered order', 409, { oid: 10225 }, /10225 is delivered/],
+      ['a rejected order', 409, { oid: 10235 }, /10235 is rejected/],
+      ['a withdrawn order', 404, { oid: 10233 }, /demo has no order 10233/],
+    ]),
+  )('%s refuses %s with %i', async (path, extra, _, status, body, reason) => {
+    const backend = makeBackend();
+    backend.state.answerAssignment('demo', '10235', false, 'too far');
+    backend.state.withdraw('demo', '10233');
+    const before = [backend.state.view('demo'), backend.state.view('ravi')];
+    const res = await control(backend, 'POST', path, { ...extra, ...body });
+    expect(res.status).toBe(status);
+    expect((await json<{ error: string }>(res)).error).toMatch(reason);
+    expect([backend.state.view('demo'), backend.state.view('ravi')]).toEqual(before);
+  });
+
+  it.each(
+    cases<[string, unknown, RegExp]>([
+      ['not JSON', 'oid=10231', /not JSON/],
+      ['a list', [10231], /Send/],
+      ['no oid', {}, /"oid" must be/],
+      ['an empty oid', { oid: '' }, /"oid" must be/],
+      ['an oid that is not whole', { oid: 10231.5 }, /"oid" must be/],
+      ['an oid holding an object', { oid: { id: 10231 } }, /"oid" must be/],
+      ['an unknown user', { username: 'nobody', oid: 10231 }, /"username" must be one of/],
+      ['a user name that is not text', { username: 1, oid: 10231 }, /"username" must be one of/],
+    ]),
+  )('%s refuses %s with 400', async (path, extra, _, body, reason) => {
+    const backend = makeBackend();
+    const before = backend.state.view('demo');
+    const sent = typeof body === 'object' && !Array.isArray(body) ? { ...extra, ...body } : body;
+    const res = await control(backend, 'POST', path, sent);
+    expect(res.status).toBe(400);
+    expect((await json<{ error: string }>(res)).error).toMatch(reason);
+    expect(backend.state.view('demo')).toEqual(before);
+  });
+});
+
 describe('POST /dev/reset', () => {
   it('brings back the seed: orders, tokens, faults, bindings and the request log', async () => {
     const backend = makeBackend();
