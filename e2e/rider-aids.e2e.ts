@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EndpointPath } from '../src/app/api';
 import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
+import { currentOrders } from './rider';
 
 // What helps a rider on the road: the assignment sound, the answer buttons, the cash to
 // collect, pull to refresh, and the Settings screen.
@@ -228,6 +229,41 @@ const ANSWERS: Answer[] = [
     },
   },
 ];
+
+test.describe('what changed is named', () => {
+  test('orders withdrawn and turned ready are each named once, and a ready one rings', async ({
+    page,
+    backend,
+  }) => {
+    await spyOnSound(page);
+    await page.clock.install();
+    const pending = (await currentOrders(backend)).filter((row) => row.status === 'Pending');
+    expect(pending.length).toBeGreaterThanOrEqual(2);
+    const [gone, ready] = pending;
+    await signInThroughScreen(page);
+    await expect(listRow(page, gone.id)).toBeVisible();
+
+    await backend.withdraw(gone.id);
+    await backend.markReady(ready.id);
+    await page.clock.runFor(PERIOD_MS);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText(
+      `Order ${ready.id} is ready for pick-up. Order ${gone.id} is no longer in your list.`,
+    );
+    await expect(listRow(page, gone.id)).toHaveCount(0);
+    await expect(listRow(page, ready.id)).toContainText('Ready');
+    expect(await soundsPlayed(page)).toEqual([expect.stringMatching(SOUND)]);
+
+    // What was named is not named again: the next toast tells only of the next change.
+    await expect
+      .poll(async () => (await page.clock.runFor(1000), toast.count()), { intervals: [0] })
+      .toBe(0);
+    await backend.withdraw(ready.id);
+    await page.clock.runFor(PERIOD_MS);
+    await expect(toast).toHaveText(`Order ${ready.id} is no longer in your list.`);
+    expect(await soundsPlayed(page)).toHaveLength(1);
+  });
+});
 
 test.describe('answer buttons on the inbox rows', () => {
   for (const answer of ANSWERS) {
