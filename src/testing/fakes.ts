@@ -15,7 +15,10 @@ import { PushPort } from '../app/native/push';
 import { HapticsPort } from '../app/native/haptics';
 import { KeepAwakePort } from '../app/native/keep-awake';
 import { NotificationPermission, NotificationsPort } from '../app/native/notifications';
+import { AlertBlocker, PhoneChecksPort } from '../app/native/phone-checks';
+import { Reminder, RemindersPort } from '../app/native/reminders';
 import { SoundPort } from '../app/native/sound';
+import { SpeechPort } from '../app/native/speech';
 import { Store } from '../app/native/store';
 
 /** An in-memory store; `failReads` makes every read reject. */
@@ -162,6 +165,27 @@ export function fakeSignals() {
       ask: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
       prepareChannel: vi.fn(async () => undefined),
     },
+    reminders: fakeReminders(),
+    speech: { speak: vi.fn(async (_text: string, _lang: string) => true) },
+    phoneChecks: {
+      blockers: vi.fn(async (): Promise<AlertBlocker[]> => []),
+      canOpen: vi.fn((_blocker: AlertBlocker) => true),
+      open: vi.fn(async (_blocker: AlertBlocker) => undefined),
+    },
+  };
+}
+
+/** Local notifications that are only recorded; `tap()` stands for the rider tapping one. */
+export function fakeReminders() {
+  const listeners = new Set<() => void>();
+  return {
+    schedule: vi.fn(async (_reminders: readonly Reminder[]) => undefined),
+    cancel: vi.fn(async () => undefined),
+    onTap: vi.fn((listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    }),
+    tap: () => listeners.forEach((listener) => listener()),
   };
 }
 
@@ -197,6 +221,9 @@ export function screenFakes(stored: Record<string, string> = {}) {
     { provide: HapticsPort, useValue: signals.haptics },
     { provide: KeepAwakePort, useValue: signals.keepAwake },
     { provide: NotificationsPort, useValue: signals.notifications },
+    { provide: RemindersPort, useValue: signals.reminders },
+    { provide: SpeechPort, useValue: signals.speech },
+    { provide: PhoneChecksPort, useValue: signals.phoneChecks },
     { provide: AppStatePort, useClass: StillAppState },
     i18nTesting(),
   ];

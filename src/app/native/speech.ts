@@ -1,0 +1,58 @@
+import { Injectable } from '@angular/core';
+
+/** Speaks short sentences aloud. */
+export abstract class SpeechPort {
+  /**
+   * Speaks `text` in `lang` (a BCP 47 tag such as "hi-IN"); resolves false, having said
+   * nothing, when the phone has no voice for that language.
+   */
+  abstract speak(text: string, lang: string): Promise<boolean>;
+}
+
+/** How long a browser may take to list its voices, which some load after the page. */
+const VOICES_WAIT_MS = 1000;
+
+/** The Web Speech API, with a voice of the language or not at all. */
+@Injectable()
+export class WebSpeech extends SpeechPort {
+  override async speak(text: string, lang: string): Promise<boolean> {
+    if (typeof speechSynthesis === 'undefined') return false;
+    const voice = voiceFor(await voices(), lang);
+    if (voice === null) return false;
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = voice.lang;
+    utterance.voice = voice;
+    speechSynthesis.speak(utterance);
+    return true;
+  }
+}
+
+/** The browser's voices, once it has listed them (or after VOICES_WAIT_MS, whatever it has). */
+function voices(): Promise<SpeechSynthesisVoice[]> {
+  const listed = speechSynthesis.getVoices();
+  if (listed.length > 0) return Promise.resolve(listed);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      speechSynthesis.removeEventListener('voiceschanged', done);
+      resolve(speechSynthesis.getVoices());
+    };
+    const timer = setTimeout(done, VOICES_WAIT_MS);
+    speechSynthesis.addEventListener('voiceschanged', done);
+  });
+}
+
+/** A voice for `lang`: of the same region if there is one, else of the same language. */
+export function voiceFor(
+  voices: readonly SpeechSynthesisVoice[],
+  lang: string,
+): SpeechSynthesisVoice | null {
+  const tag = (voice: SpeechSynthesisVoice) => voice.lang.replace('_', '-').toLowerCase();
+  const wanted = lang.toLowerCase();
+  const language = wanted.split('-')[0];
+  return (
+    voices.find((voice) => tag(voice) === wanted) ??
+    voices.find((voice) => tag(voice).split('-')[0] === language) ??
+    null
+  );
+}
