@@ -111,6 +111,8 @@ export class Dialogs {
     const toast = await toasts.create({
       message,
       duration,
+      // Above the tab bar, so that a toast never takes the taps meant for a tab.
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       ...(action && {
         buttons: [{ text: action.text, handler: action.handler }],
         // A toast that stays can still be flicked away.
