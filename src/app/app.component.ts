@@ -15,6 +15,8 @@ import { onIdle } from './setup/idle-preloading';
 import { Outbox } from './backend/outbox';
 import { PATHS } from './paths';
 import { AppTheme } from './state/theme';
+import { BackgroundReminders } from './state/background-reminders';
+import { ReadAloud } from './state/read-aloud';
 
 /** Status bar colour, also the login screen's background. */
 const STATUS_BAR_COLOR = '#A00829';
@@ -39,6 +41,9 @@ export class AppComponent {
   private readonly assignmentAlert = inject(AssignmentAlert);
   // Created with the app, so that the chosen theme applies from the first screen on.
   private readonly theme = inject(AppTheme);
+  private readonly backgroundReminders = inject(BackgroundReminders);
+  // Created with the app, so that it hears of the first assignment announced.
+  private readonly readAloud = inject(ReadAloud);
 
   constructor() {
     this.initializeApp();
@@ -90,9 +95,14 @@ export class AppComponent {
       this.log.write(message.wasTapped ? 'Received in background' : 'Received in foreground');
       // A tapped notification has already rung; one in the foreground rings here.
       if (!message.wasTapped) this.assignmentAlert.pushArrived();
-      // A navigation that fails leaves the rider on the screen they were on.
-      this.router.navigateByUrl(PATHS.notification).catch(() => undefined);
+      this.openInbox();
     });
+    this.backgroundReminders.onTap(() => this.openInbox());
+  }
+
+  private openInbox(): void {
+    // A navigation that fails leaves the rider on the screen they were on.
+    this.router.navigateByUrl(PATHS.notification).catch(() => undefined);
   }
 
   private async chooseFirstScreen(): Promise<void> {

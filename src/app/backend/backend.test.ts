@@ -426,7 +426,7 @@ describe('Backend in the field', () => {
 
   it('rings the assignment alert when a counter reply shows more new assignments', async () => {
     const bed = setup();
-    for (const fresh of [1, 1, 2]) await countNew(bed, fresh);
+    for (const fresh of [0, 0, 2]) await countNew(bed, fresh);
     expect(bed.sound.play).toHaveBeenCalledOnce();
   });
 
@@ -570,7 +570,13 @@ describe('the end of a session', () => {
       'keeps only the choices, other riders’ reports and a fresh push token',
       'a logout here',
       {
-        [SETTINGS_KEY]: JSON.stringify({ keepAwake: false, language: 'hi', theme: 'system' }),
+        [SETTINGS_KEY]: JSON.stringify({
+          keepAwake: false,
+          language: 'hi',
+          theme: 'system',
+          remindUntilAnswered: true,
+          readAloud: false,
+        }),
         [OUTBOX_KEY]: JSON.stringify([theirs]),
         [PUSH_TOKEN_KEY]: 'push-fresh',
       },

@@ -23,6 +23,7 @@ import { ListSource, RefreshingList } from '../list/refreshing-list';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
 import { OpenedOrders } from '../paths';
+import { AssignmentAlert } from '../state/assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** New order assignments awaiting an answer. */
@@ -58,6 +59,7 @@ export class NotificationPage {
   private readonly log = inject(DebugLog);
   private readonly i18n = inject(I18n);
   private readonly openedOrders = inject(OpenedOrders);
+  private readonly assignmentAlert = inject(AssignmentAlert);
   protected readonly list = inject(RefreshingList);
 
   /** The rows of the last fetch that returned any. */
@@ -84,10 +86,12 @@ export class NotificationPage {
   }));
 
   ionViewWillEnter(): void {
+    this.assignmentAlert.inboxShown(true);
     this.list.start(() => Promise.all([this.getOrders(), this.getcount()]), this.source);
   }
 
   ionViewWillLeave(): void {
+    this.assignmentAlert.inboxShown(false);
     this.list.stop();
   }
 
@@ -112,6 +116,8 @@ export class NotificationPage {
   accept(row: OrderRow): Promise<CallOutcome> {
     const accepted = (order: OrderRow) => {
       void this.getOrders();
+      // The badge follows the answer at once, not at the next refresh.
+      void this.getcount();
       void this.openedOrders.open(this.nav, order);
     };
     return this.answer({ oid: fieldText(row.id), status: '0', reason: '' }, () => accepted(row), {
@@ -152,6 +158,7 @@ export class NotificationPage {
   reject(id: OrderRow['id'], reason: string): Promise<CallOutcome> {
     return this.answer({ oid: fieldText(id), status: '1', reason }, () => {
       void this.getOrders();
+      void this.getcount();
       void this.presentToast();
     });
   }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +23,9 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { version } from '../../../package.json';
-import { AssignmentAlert } from '../state/assignment-alert';
+import { AssignmentAlert, Rung } from '../state/assignment-alert';
+import { AppStatePort } from '../native/app-state';
+import { AlertBlocker, PhoneChecksPort } from '../native/phone-checks';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
@@ -27,6 +36,12 @@ const PERMISSION_KEYS: Record<NotificationPermission, TextKey> = {
   granted: 'settings.allowed',
   denied: 'settings.denied',
   prompt: 'settings.notDecided',
+};
+
+/** Blocked notifications have their own line, the permission's. */
+const BLOCKER_KEYS: Record<Exclude<AlertBlocker, 'notificationsBlocked'>, TextKey> = {
+  channelMuted: 'settings.channelMuted',
+  batteryOptimised: 'settings.batteryOptimised',
 };
 
 /** The rider's choices for this phone, and what the app can tell about itself. */
@@ -59,6 +74,7 @@ export class SettingsPage {
   protected readonly settings = inject(Settings);
   private readonly alert = inject(AssignmentAlert);
   private readonly notifications = inject(NotificationsPort);
+  private readonly phoneChecks = inject(PhoneChecksPort);
   private readonly log = inject(DebugLog);
   private readonly i18n = inject(I18n);
 
@@ -67,6 +83,20 @@ export class SettingsPage {
   protected readonly permissionText = computed(() => {
     const permission = this.permission();
     return permission === null ? '' : this.i18n.t(PERMISSION_KEYS[permission]);
+  });
+  /** What can stop an alert from reaching the rider, as the phone last told. */
+  readonly blockers = signal<readonly AlertBlocker[]>([]);
+  protected readonly otherBlockers = computed(() =>
+    this.blockers().flatMap((blocker) =>
+      blocker === 'notificationsBlocked' ? [] : [{ blocker, text: BLOCKER_KEYS[blocker] }],
+    ),
+  );
+  /** What the last test alert reached; null before one. */
+  readonly tested = signal<Rung | null>(null);
+  protected readonly testedText = computed(() => {
+    const tested = this.tested();
+    if (tested === null) return '';
+    return this.i18n.t(tested.sound ? 'settings.testPlayed' : 'settings.testSilent');
   });
   protected readonly version = version;
   /** Each language by its own name, as riders look for it, whatever the app's language. */
@@ -81,9 +111,43 @@ export class SettingsPage {
     { value: 'dark', label: 'settings.themeDark' },
   ];
 
+  constructor() {
+    // Back from the phone's settings, which the buttons here open: read what they changed.
+    const unsubscribe = inject(AppStatePort).onChange((active) => {
+      if (active) this.readPhone();
+    });
+    inject(DestroyRef).onDestroy(unsubscribe);
+  }
+
   ionViewWillEnter(): void {
     // Read on every entry: the rider may have changed it in the phone settings meanwhile.
+    this.readPhone();
+  }
+
+  protected canOpen(blocker: AlertBlocker): boolean {
+    return this.phoneChecks.canOpen(blocker);
+  }
+
+  protected openSettingsFor(blocker: AlertBlocker): Promise<void> {
+    return this.phoneChecks
+      .open(blocker)
+      .catch((error: unknown) => this.log.failure('Phone settings not opened', error));
+  }
+
+  protected setRemind(event: ToggleCustomEvent): void {
+    this.settings.remindUntilAnswered.set(event.detail.checked);
+  }
+
+  protected setReadAloud(event: ToggleCustomEvent): void {
+    this.settings.readAloud.set(event.detail.checked);
+  }
+
+  private readPhone(): void {
     void this.readPermission(() => this.notifications.permission());
+    this.phoneChecks.blockers().then(
+      (blockers) => this.blockers.set(blockers),
+      (error: unknown) => this.log.failure('Phone checks', error),
+    );
   }
 
   protected setLanguage(event: RadioGroupCustomEvent): void {
@@ -100,8 +164,9 @@ export class SettingsPage {
     this.settings.keepAwake.set(event.detail.checked);
   }
 
-  protected testAlert(): Promise<void> {
-    return this.alert.ring();
+  protected async testAlert(): Promise<void> {
+    this.tested.set(null);
+    this.tested.set(await this.alert.ring());
   }
 
   protected askPermission(): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { screenFakes } from '../../testing/fakes';
 import { AssignmentAlert } from './assignment-alert';
+import { Settings } from './settings';
 
 const ASSIGNMENT_SOUND = 'assets/assignment.wav';
 
@@ -28,23 +29,42 @@ describe('AssignmentAlert', () => {
     expect(log.lines).toEqual(['Sound not played: NotAllowedError']);
   });
 
-  it.each<[string, unknown[], number]>([
-    ['the first reading of a session', [3], 0],
-    ['the same count on every refresh', [2, 2, 2, 2], 0],
-    ['a count that drops', [5, 4, 1], 0],
-    ['one rise', [1, 2], 1],
-    ['a rise of three at once', [0, 3], 1],
-    ['two rises with a drop between', [1, 2, 1, 2], 2],
-    ['counts sent as texts', ['1', '2', '2'], 1],
-    ['an unreadable count, which is skipped', [1, '', null, 2], 1],
-  ])('rings for %s: %j → %d', (_, counts, expected) => {
+  /** A counter reading, or the inbox coming on screen ('inbox') and leaving it ('left'). */
+  type Step = unknown;
+  it.each<[string, Step[], boolean, number]>([
+    ['the first reading of a session', [3], true, 0],
+    ['assignments waiting since sign-in, reminded of', [2, 2, 2], true, 2],
+    ['reminders stop after five', [1, 1, 1, 1, 1, 1, 1, 1], true, 5],
+    ['one rise', [1, 2], true, 1],
+    ['a rise of three at once, then five reminders at most', [0, 3, 3, 3, 3, 3, 3, 3], true, 6],
+    ['a count that drops but stays above 0', [5, 4, 1], true, 2],
+    ['a count that falls to 0 ends the reminders', [2, 0, 0, 0], true, 0],
+    ['a rise from 0 starts them again', [1, 2, 0, 1, 1], true, 3],
+    ['the inbox shown ends them', [1, 2, 'inbox', 2, 'left', 2, 2], true, 1],
+    ['a rise after the inbox was shown starts them again', [1, 'inbox', 'left', 2, 2], true, 2],
+    [
+      'a rise while the inbox is on screen rings, and needs no reminder',
+      ['inbox', 1, 2, 2],
+      true,
+      1,
+    ],
+    ['the switch off: waiting assignments stay quiet', [2, 2, 2], false, 0],
+    ['the switch off: the ring of a rise stays', [1, 2, 2, 2], false, 1],
+    ['counts sent as texts', ['1', '2', '2'], true, 2],
+    ['an unreadable count, which is skipped', [1, '', null, 2], true, 1],
+  ])('rings for %s: %j → %d', (_, steps, remind, expected) => {
     const { alert, rings } = setup();
-    counts.forEach((count) => alert.countSeen(count));
+    TestBed.inject(Settings).remindUntilAnswered.set(remind);
+    for (const step of steps) {
+      if (step === 'inbox' || step === 'left') alert.inboxShown(step === 'inbox');
+      else alert.countSeen(step);
+    }
     expect(rings()).toBe(expected);
   });
 
   it('rings once per foreground push, and not again when the counter then shows it', () => {
     const { alert, rings } = setup();
+    TestBed.inject(Settings).remindUntilAnswered.set(false);
     alert.countSeen(1);
     alert.pushArrived();
     expect(rings()).toBe(1);
@@ -63,5 +83,22 @@ describe('AssignmentAlert', () => {
     alert.reset();
     alert.countSeen(6);
     expect(rings()).toBe(0);
+  });
+
+  it('says what a ring reached', async () => {
+    const { alert, sound } = setup();
+    expect(await alert.ring()).toEqual({ sound: true, vibration: true });
+    sound.play.mockRejectedValueOnce(new Error('NotAllowedError'));
+    expect(await alert.ring()).toEqual({ sound: false, vibration: true });
+  });
+
+  it('tells of each assignment announced anew, once', () => {
+    const { alert } = setup();
+    const arrivals = vi.fn();
+    alert.onArrival(arrivals);
+    [1, 1, 2].forEach((count) => alert.countSeen(count));
+    alert.pushArrived();
+    alert.countSeen(3);
+    expect(arrivals).toHaveBeenCalledTimes(2);
   });
 });

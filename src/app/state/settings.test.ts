@@ -4,19 +4,29 @@ import { SETTINGS_KEY, Store } from '../native/store';
 import { Settings } from './settings';
 
 describe('Settings', () => {
-  it.each<[string | null, [boolean, string, string]]>([
-    [null, [false, 'en', 'system']],
-    ['not json', [false, 'en', 'system']],
-    ['[true]', [false, 'en', 'system']],
-    ['{"keepAwake":"yes","language":"fr","theme":"blue"}', [false, 'en', 'system']],
-    ['{"keepAwake":true}', [true, 'en', 'system']],
-    ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark']],
+  it.each<[string | null, [boolean, string, string, boolean, boolean]]>([
+    [null, [false, 'en', 'system', true, false]],
+    ['not json', [false, 'en', 'system', true, false]],
+    ['[true]', [false, 'en', 'system', true, false]],
+    [
+      '{"keepAwake":"yes","language":"fr","theme":"blue","remindUntilAnswered":0,"readAloud":"on"}',
+      [false, 'en', 'system', true, false],
+    ],
+    ['{"keepAwake":true}', [true, 'en', 'system', true, false]],
+    ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark', true, false]],
+    ['{"remindUntilAnswered":false,"readAloud":true}', [false, 'en', 'system', false, true]],
   ])('reads the stored %j over the defaults', async (text, expected) => {
     const fakes = screenFakes(text === null ? {} : { [SETTINGS_KEY]: text });
     TestBed.configureTestingModule({ providers: fakes.providers });
     const settings = TestBed.inject(Settings);
     await settings.ready;
-    expect([settings.keepAwake(), settings.language(), settings.theme()]).toEqual(expected);
+    expect([
+      settings.keepAwake(),
+      settings.language(),
+      settings.theme(),
+      settings.remindUntilAnswered(),
+      settings.readAloud(),
+    ]).toEqual(expected);
   });
 
   it('keeps a choice in the store, reads it at the next start, and writes it again after a clear', async () => {
@@ -27,7 +37,11 @@ describe('Settings', () => {
     settings.keepAwake.set(true);
     TestBed.tick();
     await settle();
-    const kept = '{"keepAwake":true,"language":"en","theme":"system"}';
+    settings.readAloud.set(true);
+    TestBed.tick();
+    await settle();
+    const kept =
+      '{"keepAwake":true,"language":"en","theme":"system","remindUntilAnswered":true,"readAloud":true}';
     expect(fakes.store.values.get(SETTINGS_KEY)).toBe(kept);
 
     await fakes.store.clear();
@@ -41,6 +55,6 @@ describe('Settings', () => {
     });
     const restarted = TestBed.inject(Settings);
     await settle();
-    expect(restarted.keepAwake()).toBe(true);
+    expect([restarted.keepAwake(), restarted.readAloud()]).toEqual([true, true]);
   });
 });

@@ -12,9 +12,17 @@ interface SettingsValues {
   keepAwake: boolean;
   language: Language;
   theme: Theme;
+  remindUntilAnswered: boolean;
+  readAloud: boolean;
 }
 
-const DEFAULTS: SettingsValues = { keepAwake: false, language: 'en', theme: 'system' };
+const DEFAULTS: SettingsValues = {
+  keepAwake: false,
+  language: 'en',
+  theme: 'system',
+  remindUntilAnswered: true,
+  readAloud: false,
+};
 
 /**
  * The rider's choices. They are kept in the store and outlive a logout, which clears the
@@ -30,10 +38,16 @@ export class Settings {
   readonly language = signal<Language>(DEFAULTS.language);
   /** Light, dark, or as the phone is set. */
   readonly theme = signal<Theme>(DEFAULTS.theme);
+  /** "Remind me until I answer": waiting assignments ring again until the inbox is shown. */
+  readonly remindUntilAnswered = signal(DEFAULTS.remindUntilAnswered);
+  /** "Read new assignments aloud". */
+  readonly readAloud = signal(DEFAULTS.readAloud);
   private readonly values = computed<SettingsValues>(() => ({
     keepAwake: this.keepAwake(),
     language: this.language(),
     theme: this.theme(),
+    remindUntilAnswered: this.remindUntilAnswered(),
+    readAloud: this.readAloud(),
   }));
   private loaded = false;
   /** Resolves once the stored choices have been read (or found unreadable). */
@@ -58,6 +72,8 @@ export class Settings {
     this.keepAwake.set(values.keepAwake);
     this.language.set(values.language);
     this.theme.set(values.theme);
+    this.remindUntilAnswered.set(values.remindUntilAnswered);
+    this.readAloud.set(values.readAloud);
     this.loaded = true;
   }
 
@@ -87,5 +103,11 @@ function parseSettings(text: string | null): SettingsValues {
     keepAwake: pick(stored['keepAwake'], [true, false], DEFAULTS.keepAwake),
     language: pick(stored['language'], LANGUAGES, DEFAULTS.language),
     theme: pick(stored['theme'], THEMES, DEFAULTS.theme),
+    remindUntilAnswered: pick(
+      stored['remindUntilAnswered'],
+      [true, false],
+      DEFAULTS.remindUntilAnswered,
+    ),
+    readAloud: pick(stored['readAloud'], [true, false], DEFAULTS.readAloud),
   };
 }
