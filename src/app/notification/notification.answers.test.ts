@@ -21,8 +21,9 @@ describe('NotificationPage', () => {
       const req = await answer(globals.statusURL, success('Order accepted'));
       expect(req.request.serializeBody()).toBe('oid=10233&status=0&reason=');
       expect(req.request.headers.get('Token')).toBe(ACCESS_TOKEN);
-      // The details open while the refresh is still under way.
+      // The details open while the refresh, and the badges' refresh, are still under way.
       expect(await pending(globals.assignedorderURL)).toHaveLength(1);
+      expect(await pending(globals.countURL)).toHaveLength(1);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(PATHS.orderDetails, {
         queryParams: { order: String(row.id) },
       });
@@ -54,8 +55,9 @@ describe('NotificationPage', () => {
             confirmText: 'Confirm',
           }),
         );
-        // The toast does not wait for the refresh.
+        // The toast does not wait for the refresh, nor for the badges'.
         expect(await pending(globals.assignedorderURL)).toHaveLength(1);
+        expect(await pending(globals.countURL)).toHaveLength(1);
         expect(dialogs.toast).toHaveBeenCalledExactlyOnceWith('Order Assignment Rejected', 2000);
         expect(nav.navigateForward).not.toHaveBeenCalled();
       },
