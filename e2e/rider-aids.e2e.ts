@@ -172,31 +172,120 @@ test.describe('assignment sound', () => {
     expect(file.headers()['content-type']).toMatch(/^audio\//);
   });
 
-  test('a new assignment that no push announced rings once, when the counter shows it', async ({
+  test('waiting assignments ring at each counter refresh until the inbox is shown, five times at most per rise', async ({
     page,
     backend,
   }) => {
     await spyOnSound(page);
     await page.clock.install();
-    // No push channel: the counter alone tells of the assignment.
+    // No push channel: the counter alone tells of the assignments.
     await page.route('**/dev/push**', (route) => route.abort());
     const before = await counts(backend, await backend.signIn());
+    expect(before.new).toBeGreaterThan(0);
     await signInThroughScreen(page);
     await expect(badge(page, 'notification')).toHaveText(String(before.new));
+    const rings = async (expected: number) => {
+      await expect.poll(async () => (await soundsPlayed(page)).length).toBe(expected);
+    };
+    /** One 30-second refresh, with its counter reply. */
+    const refresh = async () => {
+      const calls = (await backend.requests('orders/ordercount')).length;
+      await page.clock.runFor(PERIOD_MS);
+      await expect
+        .poll(async () => (await backend.requests('orders/ordercount')).length)
+        .toBeGreaterThan(calls);
+    };
 
+    // Waiting since sign-in: the first reading is quiet, each refresh after it reminds.
+    await rings(0);
+    await refresh();
+    await rings(1);
+    // The inbox shown ends the reminders.
+    await openTab(page, 'notification');
+    await openTab(page, 'orders');
+    await refresh();
+    await rings(1);
+
+    // A rise rings, then five reminders, then quiet.
     await backend.assign();
-    await page.clock.runFor(PERIOD_MS);
+    await refresh();
     await expect(badge(page, 'notification')).toHaveText(String(before.new + 1));
-    expect(await soundsPlayed(page)).toEqual([expect.stringMatching(SOUND)]);
-    await expect(page).toHaveURL(ORDERS_URL);
+    await rings(2);
+    for (let reminder = 1; reminder <= 6; reminder++) await refresh();
+    await rings(7);
+    expect(await soundsPlayed(page)).toEqual(Array(7).fill(expect.stringMatching(SOUND)));
 
-    const counterCalls = (await backend.requests('orders/ordercount')).length;
-    await page.clock.runFor(PERIOD_MS);
+    // Switched off, a rise still rings once, and no reminder follows.
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'Remind me until I answer' }).click();
+    await openTab(page, 'orders');
+    await backend.assign();
+    await refresh();
+    await rings(8);
+    await refresh();
+    await refresh();
+    await rings(8);
+    await expect(page).toHaveURL(ORDERS_URL);
+  });
+
+  test('a new assignment is read aloud in the app’s language when the rider chose it', async ({
+    page,
+    backend,
+  }) => {
+    await spyOnSound(page);
+    await page.addInitScript(() => {
+      const spoken: { text: string; lang: string }[] = [];
+      (window as unknown as { spoken: typeof spoken }).spoken = spoken;
+      class Utterance {
+        lang = '';
+        voice: unknown = null;
+        constructor(readonly text: string) {}
+      }
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
+      Object.defineProperty(window, 'speechSynthesis', {
+        value: {
+          getVoices: () => [{ lang: 'en-IN', name: 'Test voice' }],
+          speak: (utterance: Utterance) =>
+            spoken.push({ text: utterance.text, lang: utterance.lang }),
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        },
+      });
+    });
+    const spoken = () => page.evaluate(() => (window as unknown as { spoken: unknown[] }).spoken);
+    await signInThroughScreen(page);
+    await expect.poll(async () => (await backend.state())['push_tokens_bound']).toBeGreaterThan(0);
+    await openSettings(page);
+    const readAloud = page.getByRole('switch', { name: 'Read new assignments aloud' });
+    await expect(readAloud).not.toBeChecked();
+    await readAloud.click();
+    await expect(readAloud).toBeChecked();
+
+    await backend.assign(DEMO.username, { res_name: 'Chai & Chaat <Corner>' });
+    await expect(page).toHaveURL(INBOX_URL);
     await expect
-      .poll(async () => (await backend.requests('orders/ordercount')).length)
-      .toBe(counterCalls + 1);
-    await expect(badge(page, 'notification')).toHaveText(String(before.new + 1));
+      .poll(spoken)
+      .toEqual([{ text: 'New assignment from Chai & Chaat <Corner>', lang: 'en-IN' }]);
     expect(await soundsPlayed(page)).toHaveLength(1);
+  });
+
+  test('an answer refreshes the badges at once', async ({ page, backend }) => {
+    await page.clock.install();
+    const token = await backend.signIn();
+    const before = await counts(backend, token);
+    const [row] = (await backend.api('orders/assignlist', { page: '0' }, token)).msg as Row[];
+    await signInThroughScreen(page);
+    await openTab(page, 'notification');
+    await expect(badge(page, 'notification')).toHaveText(String(before.new));
+    const calls = (await backend.requests('orders/ordercount')).length;
+    await inboxRow(page, row.id)
+      .locator('.answers')
+      .getByRole('button', { name: 'Accept' })
+      .click();
+    await expect(page).toHaveURL(DETAILS_URL);
+    await expect(badge(page, 'notification')).toHaveText(String(before.new - 1));
+    await expect(badge(page, 'orders')).toHaveText(String(before.accepted + 1));
+    expect((await backend.requests('orders/ordercount')).length).toBeGreaterThan(calls);
   });
 });
 
@@ -242,6 +331,9 @@ test.describe('what changed is named', () => {
     const [gone, ready] = pending;
     await signInThroughScreen(page);
     await expect(listRow(page, gone.id)).toBeVisible();
+    // The waiting assignments seen, so that no reminder rings beside the ready order.
+    await openTab(page, 'notification');
+    await openTab(page, 'orders');
 
     await backend.withdraw(gone.id);
     await backend.markReady(ready.id);
@@ -457,6 +549,7 @@ test.describe('settings', () => {
 
     await expect(keepOn(page)).not.toBeChecked();
     for (const control of [keepOn(page), page.getByRole('button', { name: 'Test alert' })]) {
+      await control.scrollIntoViewIfNeeded();
       await expect(control).toBeInViewport();
       const height = (await control.boundingBox())?.height ?? 0;
       expect(height, `height of ${control.toString()}`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
