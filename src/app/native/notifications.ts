@@ -6,7 +6,7 @@ import { FirebaseMessaging, Importance, Visibility } from '@capacitor-firebase/m
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 
 /** The channel new assignments arrive on; also the manifest's default FCM channel. */
-const ASSIGNMENT_CHANNEL = {
+export const ASSIGNMENT_CHANNEL = {
   id: 'assignments',
   name: 'Assignments',
   description: 'New order assignments',

@@ -14,9 +14,9 @@ import { MediaSound, SoundPort } from './sound';
 import { DevChannelPush } from './dev-push';
 import { NativePrivacy, PrivacyPort, WebPrivacy } from './privacy';
 import { FirebasePush, NoPush, PushPort } from './push';
-import { PhoneChecksPort, WebPhoneChecks } from './phone-checks';
-import { NoReminders, RemindersPort } from './reminders';
-import { SpeechPort, WebSpeech } from './speech';
+import { NativePhoneChecks, PhoneChecksPort, WebPhoneChecks } from './phone-checks';
+import { NativeReminders, NoReminders, RemindersPort } from './reminders';
+import { NativeSpeech, SpeechPort, WebSpeech } from './speech';
 import { SecureStore, Store, WebStore } from './store';
 
 /** Chooses each port's implementation once, for the platform the app runs on. */
@@ -36,8 +36,8 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
     { provide: KeepAwakePort, useClass: native ? NativeKeepAwake : WebKeepAwake },
     { provide: NotificationsPort, useClass: native ? NativeNotifications : WebNotifications },
     { provide: PrivacyPort, useClass: native ? NativePrivacy : WebPrivacy },
-    { provide: RemindersPort, useClass: NoReminders },
-    { provide: SpeechPort, useClass: WebSpeech },
-    { provide: PhoneChecksPort, useClass: WebPhoneChecks },
+    { provide: RemindersPort, useClass: native ? NativeReminders : NoReminders },
+    { provide: SpeechPort, useClass: native ? NativeSpeech : WebSpeech },
+    { provide: PhoneChecksPort, useClass: native ? NativePhoneChecks : WebPhoneChecks },
   ]);
 }

@@ -1,4 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  QueueStrategy,
+  TextToSpeech,
+  type TextToSpeechPlugin,
+} from '@capacitor-community/text-to-speech';
+import { DebugLog } from './debug-log';
 
 /** Speaks short sentences aloud. */
 export abstract class SpeechPort {
@@ -7,6 +13,53 @@ export abstract class SpeechPort {
    * nothing, when the phone has no voice for that language.
    */
   abstract speak(text: string, lang: string): Promise<boolean>;
+}
+
+/** The calls NativeSpeech makes on the text-to-speech plugin. */
+export type TextToSpeechCalls = Pick<TextToSpeechPlugin, 'isLanguageSupported' | 'speak'>;
+
+/** The plugin behind NativeSpeech; a plain object for the reason SECURE_STORAGE is one. */
+export const TEXT_TO_SPEECH = new InjectionToken<TextToSpeechCalls>('text to speech', {
+  providedIn: 'root',
+  factory: () => ({
+    isLanguageSupported: (options) => TextToSpeech.isLanguageSupported(options),
+    speak: (options) => TextToSpeech.speak(options),
+  }),
+});
+
+/**
+ * The phone's text-to-speech engine. The plugin tells only when an utterance has finished, so
+ * `speak` resolves true then, and false, having logged why, when the engine failed.
+ */
+@Injectable()
+export class NativeSpeech extends SpeechPort {
+  private readonly plugin = inject(TEXT_TO_SPEECH);
+  private readonly log = inject(DebugLog);
+
+  override async speak(text: string, lang: string): Promise<boolean> {
+    try {
+      if (!(await this.plugin.isLanguageSupported({ lang })).supported) return false;
+    } catch (error) {
+      this.log.failure(`Speech: no language check for ${lang}`, error);
+      return false;
+    }
+    try {
+      await this.plugin.speak({
+        text,
+        lang,
+        rate: 1.0,
+        // The plugin's advice for speech heard with the app in the background (iOS only).
+        category: 'playback',
+        // Queued, not flushed: on Android a flushed utterance's call never settles, and a
+        // second announcement should not cut the first short.
+        queueStrategy: QueueStrategy.Add,
+      });
+      return true;
+    } catch (error) {
+      this.log.failure(`Speech in ${lang} failed`, error);
+      return false;
+    }
+  }
 }
 
 /** How long a browser may take to list its voices, which some load after the page. */
