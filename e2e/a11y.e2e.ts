@@ -108,7 +108,16 @@ function findings(results: Result[]): string[] {
   );
 }
 
-async function expectAxeClean(page: Page, fixed: FixedColours[], clockPaused: boolean) {
+/** Contrast that axe checks: WCAG's 4.5:1, or 7:1 too in high contrast. */
+const CONTRAST_RULES = ['color-contrast'];
+const HIGH_CONTRAST_RULES = ['color-contrast', 'color-contrast-enhanced'];
+
+async function expectAxeClean(
+  page: Page,
+  fixed: FixedColours[],
+  clockPaused: boolean,
+  contrastRules = CONTRAST_RULES,
+) {
   const analyze = (builder: AxeBuilder): Promise<AxeResults> =>
     clockPaused ? onPausedClock(page, builder.analyze()) : builder.analyze();
 
@@ -116,7 +125,7 @@ async function expectAxeClean(page: Page, fixed: FixedColours[], clockPaused: bo
   const severe = others.violations.filter(
     (result) => result.impact === 'serious' || result.impact === 'critical',
   );
-  const contrast = axe(page).withRules('color-contrast');
+  const contrast = axe(page).withRules(contrastRules);
   for (const { selector } of fixed) contrast.exclude(selector);
   const elsewhere = await analyze(contrast);
   expect(findings([...severe, ...elsewhere.violations])).toEqual([]);
@@ -137,7 +146,7 @@ async function expectAxeClean(page: Page, fixed: FixedColours[], clockPaused: bo
   }
 }
 
-async function check(page: Page, screen: Screen): Promise<void> {
+async function check(page: Page, screen: Screen, highContrast = false): Promise<void> {
   await test.step(screen.name, async () => {
     await screen.open(page);
     for (const control of screen.named?.(page) ?? []) await expect(control).toBeVisible();
@@ -149,7 +158,13 @@ async function check(page: Page, screen: Screen): Promise<void> {
       );
     }
     const overlay = screen.selfClosing?.(page);
-    await expectAxeClean(page, screen.fixed ?? [], overlay !== undefined);
+    if (highContrast) {
+      // Nothing is let off: every text reaches 7:1.
+      await expectAxeClean(page, [], overlay !== undefined, HIGH_CONTRAST_RULES);
+      await expectKeyTextsAt7(page);
+    } else {
+      await expectAxeClean(page, screen.fixed ?? [], overlay !== undefined);
+    }
     if (overlay) {
       // The checks ran while it was up; from here on it closes by itself.
       await expect(overlay).toBeVisible();
@@ -369,10 +384,95 @@ const OFFLINE: Screen[] = [
   },
 ];
 
-/** The rider's stored choice of the dark theme, there before the app first loads. */
-async function chooseDarkTheme(page: Page): Promise<void> {
-  const settings = JSON.stringify({ keepAwake: false, language: 'en', theme: 'dark' });
+/** The rider's stored choice of theme, there before the app first loads. */
+async function chooseTheme(page: Page, theme: 'dark' | 'high-contrast'): Promise<void> {
+  const settings = JSON.stringify({ keepAwake: false, language: 'en', theme });
   await page.addInitScript((value) => localStorage.setItem('deliverysettings', value), settings);
+}
+
+/** The checks ran on the high-contrast palette: white behind, the deeper red on the bars. */
+async function expectHighContrast(page: Page): Promise<void> {
+  const html = page.locator('html');
+  await expect(html).toHaveClass(/\bapp-high-contrast\b/);
+  await expect(html).not.toHaveClass(/\bion-palette-dark\b/);
+  const danger = await html.evaluate((el) =>
+    getComputedStyle(el).getPropertyValue('--ion-color-danger').trim(),
+  );
+  expect(danger).toBe('#a8001c');
+}
+
+/** WCAG's contrast of two computed colours (`rgb(…)` / `rgba(…)`, opaque). */
+function contrastRatio(foreground: string, background: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The texts riders look for in the sun, each with what it is drawn on, from the computed
+ * colours: axe takes the whole page, these make sure the ones that matter were among them.
+ */
+async function expectKeyTextsAt7(page: Page): Promise<void> {
+  const pairs = await page.evaluate(() => {
+    const shownPage = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+    const colour = (el: Element) => getComputedStyle(el).color;
+    const background = (el: Element) => getComputedStyle(el).backgroundColor;
+    /** The first opaque background at or above `el`, across shadow roots. */
+    const behind = (el: Element): string => {
+      for (let at: Element | null = el; at;) {
+        const own = background(at);
+        if (!/rgba\(.*, 0\)$|transparent/.test(own)) return own;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    /** The colour of a custom property that `el` draws its background in, resolved there. */
+    const resolved = (el: Element, property: string) => {
+      const probe = document.createElement('span');
+      probe.style.backgroundColor = `var(${property})`;
+      el.append(probe);
+      const value = background(probe);
+      probe.remove();
+      return value;
+    };
+    const found: { what: string; fg: string; bg: string }[] = [];
+    const add = (what: string, fg: string, bg: string) => found.push({ what, fg, bg });
+    const scope = shownPage ?? document;
+    for (const title of scope.querySelectorAll('ion-toolbar ion-title')) {
+      // A toolbar with a colour draws its background in that colour's base.
+      add('title', colour(title), resolved(title.closest('ion-toolbar')!, '--ion-color-base'));
+    }
+    for (const label of document.querySelectorAll('ion-tab-button ion-label')) {
+      add('tab label', colour(label), background(label.closest('ion-tab-bar')!));
+    }
+    for (const badge of document.querySelectorAll('ion-tab-button ion-badge')) {
+      add('badge', colour(badge), background(badge));
+    }
+    const controls = scope.querySelectorAll('ion-button, ion-item-option');
+    for (const control of controls) {
+      const native = control.shadowRoot?.querySelector('[part~="native"]');
+      if (native && native.getClientRects().length > 0) {
+        add(`button "${control.textContent?.trim()}"`, colour(native), background(native));
+      }
+    }
+    for (const selector of ['.collect', '.age', '.status', '.bar.shown', '.updated.shown']) {
+      for (const text of scope.querySelectorAll(selector)) {
+        add(selector, colour(text), behind(text));
+      }
+    }
+    return found;
+  });
+  expect(pairs.length).toBeGreaterThan(0);
+  const low = pairs
+    .map((pair) => ({ ...pair, ratio: contrastRatio(pair.fg, pair.bg) }))
+    .filter((pair) => pair.ratio < 7);
+  expect(low, 'texts below 7:1').toEqual([]);
 }
 
 /** The checks ran on Ionic's dark palette (its Material background), not on a light page. */
@@ -399,11 +499,22 @@ test.describe('accessibility', () => {
     });
 
     test(`${area} in the dark theme: no serious axe finding`, async ({ page }) => {
-      await chooseDarkTheme(page);
+      await chooseTheme(page, 'dark');
       await page.clock.install();
       for (const screen of screens) {
         await check(page, screen);
         await expectDark(page);
+      }
+    });
+
+    test(`${area} in high contrast: every text at 7:1, no serious axe finding`, async ({
+      page,
+    }) => {
+      await chooseTheme(page, 'high-contrast');
+      await page.clock.install();
+      for (const screen of screens) {
+        await check(page, screen, true);
+        await expectHighContrast(page);
       }
     });
   }

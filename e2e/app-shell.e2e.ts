@@ -94,4 +94,38 @@ test.describe('sign-in and start-up', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/notification$/);
     await expect(page.locator('ion-title').filter({ hasText: 'Notification' })).toBeVisible();
   });
+
+  test('the badges read at 12px or more and a two-digit count stays whole inside its tab', async ({
+    page,
+    backend,
+  }) => {
+    // Assigned before the app signs in, so that no push takes it to the inbox.
+    const token = await backend.signIn();
+    const count = async () =>
+      ((await backend.api('orders/ordercount', { page: '0' }, token)).msg as { new: number }).new;
+    let waiting = await count();
+    while (waiting < 10) {
+      await backend.assign();
+      waiting = await count();
+    }
+
+    await signInThroughScreen(page);
+    await expect(badge(page, 'notification')).toHaveText(String(waiting));
+    for (const tab of ['notification', 'orders']) {
+      const shown = badge(page, tab);
+      const drawn = await shown.evaluate((el) => ({
+        fontSize: parseFloat(getComputedStyle(el).fontSize),
+        clipped: el.scrollWidth > el.clientWidth,
+      }));
+      expect(drawn.fontSize, `font size of the ${tab} badge`).toBeGreaterThanOrEqual(12);
+      expect(drawn.clipped, `the ${tab} badge's digits cut off`).toBe(false);
+      const box = await shown.boundingBox();
+      const button = await page.locator(`ion-tab-button[tab="${tab}"]`).boundingBox();
+      if (!box || !button) throw new Error(`the ${tab} badge or its tab is not drawn`);
+      expect(box.x).toBeGreaterThanOrEqual(button.x);
+      expect(box.y).toBeGreaterThanOrEqual(button.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(button.x + button.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(button.y + button.height);
+    }
+  });
 });

@@ -71,3 +71,57 @@ for (const [lang, name] of [
     await expect(title(page)).toHaveText(t['accounts.title']);
   });
 }
+
+/** Letter spacing and case of a control's text, as drawn: on its native part, if it has one. */
+async function lettering(control: import('@playwright/test').Locator) {
+  return control.evaluate((el) => {
+    const drawn = el.shadowRoot?.querySelector('[part~="native"]') ?? el;
+    const style = getComputedStyle(drawn);
+    return { letterSpacing: style.letterSpacing, textTransform: style.textTransform };
+  });
+}
+
+const OWN_LETTERING = { letterSpacing: 'normal', textTransform: 'none' };
+
+for (const lang of ['hi', 'kn'] as const) {
+  const t = texts(lang);
+
+  test(`buttons in ${lang} keep the script's own letter spacing and case`, async ({ page }) => {
+    const settings = JSON.stringify({ keepAwake: false, language: lang, theme: 'light' });
+    await page.addInitScript((value) => localStorage.setItem('deliverysettings', value), settings);
+    await page.goto('/');
+    const login = page.getByRole('button', { name: t['login.submit'] });
+    await expect(login).toBeVisible();
+    expect(await lettering(page.locator('app-login ion-button'))).toEqual(OWN_LETTERING);
+
+    await page.locator('app-login ion-input input').nth(0).fill('demo');
+    await page.locator('app-login ion-input input').nth(1).fill('demo1234');
+    await login.click();
+    await openTab(page, 'notification');
+    const row = page.locator('app-notification ion-item-sliding').first();
+    await expect(row).toBeVisible();
+    // The tab's label inherits from the tab's native part.
+    expect(await lettering(tabLabels(page).first())).toEqual(OWN_LETTERING);
+    // "Accept" and "Reject", on the row and under it; by colour, as one Hindi word holds the other.
+    for (const answer of ['[color="primary"]', '[color="danger"]']) {
+      expect(await lettering(row.locator(`.answers ion-button${answer}`))).toEqual(OWN_LETTERING);
+      expect(await lettering(row.locator(`ion-item-option${answer}`))).toEqual(OWN_LETTERING);
+    }
+    await expect(row.locator('.answers ion-button[color="danger"]')).toHaveText(
+      t['notification.reject'],
+    );
+
+    await row.locator('.answers ion-button[color="danger"]').click();
+    const alertButtons = page.locator('ion-alert .alert-button');
+    await expect(alertButtons.first()).toBeVisible();
+    for (const button of await alertButtons.all()) {
+      expect(await lettering(button)).toEqual(OWN_LETTERING);
+    }
+  });
+}
+
+test('buttons in English keep Ionic’s letter spacing', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect((await lettering(page.locator('app-login ion-button'))).letterSpacing).not.toBe('normal');
+});

@@ -4,14 +4,18 @@ export interface StatusColors {
   readonly text: string;
 }
 
-// The texts take the dark theme's lighter shades where it sets them (src/theme/variables.scss).
+// The texts take the dark theme's lighter shades where it sets them, and the high-contrast
+// theme's deeper ones, dots included (src/theme/variables.scss).
 const BY_STATUS: Readonly<Record<string, StatusColors>> = {
-  Ready: { dot: '#ffce00', text: 'var(--app-ready-text, #918410)' },
-  Pending: { dot: '#ff0038', text: 'var(--app-red-text, #ff0000)' },
-  'Picked Up': { dot: '#10dc60', text: 'var(--app-green-text, #008000)' },
+  Ready: { dot: 'var(--app-ready-dot, #ffce00)', text: 'var(--app-ready-text, #918410)' },
+  Pending: { dot: 'var(--app-red-dot, #ff0038)', text: 'var(--app-red-text, #ff0000)' },
+  'Picked Up': { dot: 'var(--app-green-dot, #10dc60)', text: 'var(--app-green-text, #008000)' },
 };
 
-const OTHER: StatusColors = { dot: '#3880ff', text: 'var(--app-blue-text, #0000ff)' };
+const OTHER: StatusColors = {
+  dot: 'var(--app-blue-dot, #3880ff)',
+  text: 'var(--app-blue-text, #0000ff)',
+};
 
 /** Matched on the exact text, case included: "ready" is not "Ready". */
 export function statusColors(status: unknown): StatusColors {

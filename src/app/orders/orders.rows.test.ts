@@ -80,9 +80,11 @@ describe('OrdersPage', () => {
       await loadList(success([{ ...ROWS[0], status }]));
       const mark = items()[0].querySelector('.status') as HTMLElement;
       expect(mark.textContent?.trim()).toBe(status);
-      // The light colour, under the property the dark theme sets (src/theme/variables.scss).
+      // The light colours, under the properties the other themes set (src/theme/variables.scss).
       expect(mark.style.color).toMatch(new RegExp(`^var\\(--app-[a-z]+-text, ${text}\\)$`));
-      expect((mark.querySelector('.dot') as HTMLElement).style.backgroundColor).toBe(rgb(dot));
+      expect((mark.querySelector('.dot') as HTMLElement).style.backgroundColor).toMatch(
+        new RegExp(`^var\\(--app-[a-z]+-dot, ${dot}\\)$`),
+      );
     });
 
     it.each([

@@ -109,6 +109,7 @@ export class SettingsPage {
     { value: 'system', label: 'settings.themeSystem' },
     { value: 'light', label: 'settings.themeLight' },
     { value: 'dark', label: 'settings.themeDark' },
+    { value: 'high-contrast', label: 'settings.themeHighContrast' },
   ];
 
   constructor() {

@@ -14,6 +14,7 @@ describe('Settings', () => {
     ],
     ['{"keepAwake":true}', [true, 'en', 'system', true, false]],
     ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark', true, false]],
+    ['{"theme":"high-contrast"}', [false, 'en', 'high-contrast', true, false]],
     ['{"remindUntilAnswered":false,"readAloud":true}', [false, 'en', 'system', false, true]],
   ])('reads the stored %j over the defaults', async (text, expected) => {
     const fakes = screenFakes(text === null ? {} : { [SETTINGS_KEY]: text });

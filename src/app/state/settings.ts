@@ -4,7 +4,7 @@ import { SETTINGS_KEY, Store } from '../native/store';
 
 export const LANGUAGES = ['en', 'hi', 'kn'] as const;
 export type Language = (typeof LANGUAGES)[number];
-export const THEMES = ['system', 'light', 'dark'] as const;
+export const THEMES = ['system', 'light', 'dark', 'high-contrast'] as const;
 export type Theme = (typeof THEMES)[number];
 
 /** The rider's choices, as kept on the phone. */
@@ -36,7 +36,7 @@ export class Settings {
   readonly keepAwake = signal(DEFAULTS.keepAwake);
   /** The language of the app's own texts. */
   readonly language = signal<Language>(DEFAULTS.language);
-  /** Light, dark, or as the phone is set. */
+  /** Light, dark, high contrast, or as the phone is set. */
   readonly theme = signal<Theme>(DEFAULTS.theme);
   /** "Remind me until I answer": waiting assignments ring again until the inbox is shown. */
   readonly remindUntilAnswered = signal(DEFAULTS.remindUntilAnswered);

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { screenFakes, settle } from '../../testing/fakes';
-import { Settings } from './settings';
+import { Settings, Theme } from './settings';
 import { AppTheme } from './theme';
 
 /** Ionic's class for its dark palette. */
 const DARK_CLASS = 'ion-palette-dark';
+/** The app's high-contrast palette. */
+const HIGH_CONTRAST_CLASS = 'app-high-contrast';
 
 /** A phone setting that the test turns, and whose change event it fires. */
 function fakePhoneScheme(dark: boolean) {
@@ -37,18 +39,19 @@ async function start() {
   const settings = TestBed.inject(Settings);
   TestBed.inject(AppTheme);
   await settle();
-  return (theme: 'system' | 'light' | 'dark') => {
+  return (theme: Theme) => {
     settings.theme.set(theme);
     TestBed.tick();
   };
 }
 
 const isDark = () => document.documentElement.classList.contains(DARK_CLASS);
+const isHighContrast = () => document.documentElement.classList.contains(HIGH_CONTRAST_CLASS);
 
 describe('AppTheme', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
-    document.documentElement.classList.remove(DARK_CLASS);
+    document.documentElement.classList.remove(DARK_CLASS, HIGH_CONTRAST_CLASS);
     document.documentElement.style.colorScheme = '';
     vi.restoreAllMocks();
   });
@@ -97,6 +100,33 @@ describe('AppTheme', () => {
     phone.turn(false);
     TestBed.tick();
     expect(isDark()).toBe(true);
+  });
+
+  it.each([true, false])(
+    'puts on the high-contrast palette alone, in light, whatever the phone says (dark: %s)',
+    async (phoneDark) => {
+      const phone = fakePhoneScheme(phoneDark);
+      const choose = await start();
+      choose('high-contrast');
+      expect([isHighContrast(), isDark()]).toEqual([true, false]);
+      expect(document.documentElement.style.colorScheme).toBe('light');
+
+      phone.turn(!phoneDark);
+      TestBed.tick();
+      expect([isHighContrast(), isDark()]).toEqual([true, false]);
+    },
+  );
+
+  it.each<[Theme, boolean]>([
+    ['light', false],
+    ['dark', true],
+    ['system', true],
+  ])('takes the high-contrast palette off for "%s"', async (theme, dark) => {
+    fakePhoneScheme(true);
+    const choose = await start();
+    choose('high-contrast');
+    choose(theme);
+    expect([isHighContrast(), isDark()]).toEqual([false, dark]);
   });
 
   it('stops listening to the phone when the app is torn down', async () => {

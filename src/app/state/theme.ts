@@ -3,6 +3,8 @@ import { Settings } from './settings';
 
 /** Ionic's class for its dark palette (css/palettes/dark.class.css). */
 const DARK_CLASS = 'ion-palette-dark';
+/** The app's own palette of deeper colours on white (src/theme/variables.scss). */
+const HIGH_CONTRAST_CLASS = 'app-high-contrast';
 
 /** Applies the rider's theme choice to the page, following the phone for "system". */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +25,7 @@ export class AppTheme {
       const theme = this.settings.theme();
       const dark = theme === 'dark' || (theme === 'system' && this.phoneDark());
       this.root.classList.toggle(DARK_CLASS, dark);
+      this.root.classList.toggle(HIGH_CONTRAST_CLASS, theme === 'high-contrast');
       // The page's own scroll bars and form controls follow the choice, not the phone.
       this.root.style.colorScheme = dark ? 'dark' : 'light';
     });
