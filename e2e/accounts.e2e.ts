@@ -148,6 +148,38 @@ test.describe('account and reports', () => {
     await expect(overallCount(page)).toHaveText(String(Number(profile['odcount']) + 1));
   });
 
+  test('a profile whose first fetch failed is fetched again on the next entry, then kept', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    const [profile] = (await backend.api('deliveryperson/profile', {}, token)).msg as Record<
+      string,
+      unknown
+    >[];
+    await backend.fault('deliveryperson/profile', 'http500', { times: 1 });
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await expect
+      .poll(async () => (await backend.requests('deliveryperson/profile')).length)
+      .toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-accounts ion-row .value')).toHaveText(['', '', '', '', '']);
+
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await openAccounts(page);
+    await expect(overallCount(page)).toHaveText(String(profile['odcount']));
+    await expect(page.locator('app-accounts ion-row .value').first()).toHaveText(
+      String(profile['dp_name']),
+    );
+
+    // Had now: a further entry asks nothing.
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await openAccounts(page);
+    expect(await backend.requests('deliveryperson/profile')).toHaveLength(3);
+  });
+
   test('logout empties the store and returns to an empty login screen that a reload keeps', async ({
     page,
     backend,
