@@ -106,7 +106,8 @@ test.describe('account and reports', () => {
     const position = today.findIndex((row) => row.id === delivered.id) + 1;
     expect(position).toBeGreaterThan(0);
     const entry = entries(shown(page)).nth(position - 1);
-    const cod = delivered.payment_type === 'cod';
+    const isCash = (row: Row) => row.payment_type.trim().toLowerCase() === 'cod';
+    const cod = isCash(delivered);
     await expect(entry.locator(TEXT_CELLS)).toHaveText([
       `${position}) ${delivered.id}`,
       delivered.grand_total,
@@ -118,8 +119,8 @@ test.describe('account and reports', () => {
     await expect(entry.locator('.status')).toHaveCSS('color', 'rgb(0, 128, 0)');
     const sum = (rows: Row[]) => rows.reduce((total, row) => total + Number(row.grand_total), 0);
     const shownTotal = (sum: number) => String(Math.round(sum * 100) / 100);
-    const codRows = today.filter((row) => row.payment_type === 'cod');
-    const onlineRows = today.filter((row) => row.payment_type !== 'cod');
+    const codRows = today.filter(isCash);
+    const onlineRows = today.filter((row) => !isCash(row));
     await expect(shown(page).locator('.today-total')).toHaveText(shownTotal(sum(today)));
     await expect(shown(page).locator('.online-total')).toHaveText(shownTotal(sum(onlineRows)));
     await expect(shown(page).locator('.cod-total')).toHaveText(shownTotal(sum(codRows)));
@@ -146,6 +147,38 @@ test.describe('account and reports', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
     await openAccounts(page);
     await expect(overallCount(page)).toHaveText(String(Number(profile['odcount']) + 1));
+  });
+
+  test('a profile whose first fetch failed is fetched again on the next entry, then kept', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    const [profile] = (await backend.api('deliveryperson/profile', {}, token)).msg as Record<
+      string,
+      unknown
+    >[];
+    await backend.fault('deliveryperson/profile', 'http500', { times: 1 });
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await expect
+      .poll(async () => (await backend.requests('deliveryperson/profile')).length)
+      .toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-accounts ion-row .value')).toHaveText(['', '', '', '', '']);
+
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await openAccounts(page);
+    await expect(overallCount(page)).toHaveText(String(profile['odcount']));
+    await expect(page.locator('app-accounts ion-row .value').first()).toHaveText(
+      String(profile['dp_name']),
+    );
+
+    // Had now: a further entry asks nothing.
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await openAccounts(page);
+    expect(await backend.requests('deliveryperson/profile')).toHaveLength(3);
   });
 
   test('logout empties the store and returns to an empty login screen that a reload keeps', async ({

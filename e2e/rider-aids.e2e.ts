@@ -429,6 +429,34 @@ test.describe('cash to collect', () => {
       await expect(page).toHaveURL(ORDERS_URL);
     }
   });
+
+  test('an assignment paid in cash shows what to collect above its answers; an online one none', async ({
+    page,
+    backend,
+  }) => {
+    // Made before the app signs in, so that no push moves the app to the inbox meanwhile.
+    const cash = await backend.assign(DEMO.username, {
+      payment_type: ' Cod ',
+      grand_total: '1,250.00',
+    });
+    const online = await backend.assign(DEMO.username, {
+      payment_type: 'online',
+      grand_total: '480.00',
+    });
+    await signInThroughScreen(page);
+    await openTab(page, 'notification');
+
+    const tag = inboxRow(page, cash['id']).locator('.collect');
+    await tag.scrollIntoViewIfNeeded();
+    await expect(tag).toHaveText('Collect ₹ 1,250.00');
+    const accept = inboxRow(page, cash['id'])
+      .locator('.answers')
+      .getByRole('button', { name: 'Accept' });
+    const [tagBox, acceptBox] = await Promise.all([tag.boundingBox(), accept.boundingBox()]);
+    expect(tagBox && acceptBox && tagBox.y + tagBox.height <= acceptBox.y).toBe(true);
+    await expect(inboxRow(page, online['id'])).toBeVisible();
+    await expect(inboxRow(page, online['id']).locator('.collect')).toHaveCount(0);
+  });
 });
 
 interface Pulled {

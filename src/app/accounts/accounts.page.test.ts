@@ -112,6 +112,83 @@ describe('AccountsPage', () => {
     expect((await values())[4]).toBe('142');
   });
 
+  describe('a profile that could not be had', () => {
+    const enter = async (page: AccountsPage) => {
+      page.ionViewWillEnter();
+      await settle();
+    };
+    /** The screen made and entered, as Ionic does the first time. */
+    const shown = () => {
+      const screen = setup();
+      screen.page.ionViewWillEnter();
+      return screen;
+    };
+
+    it('is not asked twice for the first entry when it fails before that entry', async () => {
+      const { page, answer, http, url } = setup();
+      await answer(networkError);
+      await enter(page);
+      http.expectNone(url);
+    });
+
+    it.each<[string, boolean, Reply]>([
+      ['status 500', true, httpError()],
+      ['a dropped connection', true, networkError],
+      ['a msg that is not a list', true, success(PROFILE)],
+      ['a refusal', false, refusal('Your session has ended.')],
+      ['an empty list', false, success([])],
+    ])('after %s the next entry asks again: %s', async (_, again, reply) => {
+      const { page, answer, http, url, values, dialogs } = shown();
+      await answer(reply);
+      await enter(page);
+      if (!again) {
+        http.expectNone(url);
+        return;
+      }
+      expect(dialogs.loading).toHaveBeenCalledTimes(2);
+      await answer(success([PROFILE]));
+      expect((await values())[0]).toBe('Arun Prakash');
+      // Answered now: later entries keep it.
+      await enter(page);
+      http.expectNone(url);
+    });
+
+    it('asks once, however many entries come while that call is out', async () => {
+      const { page, answer, http, url } = shown();
+      await answer(networkError);
+      await enter(page);
+      await enter(page);
+      expect(http.match(url)).toHaveLength(1);
+    });
+
+    it('asks again, with no overlay, when the network returns', async () => {
+      const { answer, http, url, values, dialogs, network } = shown();
+      await answer(httpError());
+      network.set(false);
+      network.set(true);
+      await answer(success([PROFILE]));
+      expect((await values())[4]).toBe('142');
+      expect(dialogs.loading).toHaveBeenCalledOnce();
+      network.set(false);
+      network.set(true);
+      await settle();
+      http.expectNone(url);
+    });
+
+    it.each<[string, Reply, boolean]>([
+      ['after a success', success([PROFILE]), false],
+      ['once the screen is gone', httpError(), true],
+    ])('sends nothing when the network returns %s', async (_, reply, destroy) => {
+      const { fixture, answer, http, url, network } = shown();
+      await answer(reply);
+      if (destroy) fixture.destroy();
+      network.set(false);
+      network.set(true);
+      await settle();
+      http.expectNone(url);
+    });
+  });
+
   it('shows a null field as empty, the others unaffected, and texts and numbers as sent', async () => {
     const { answer, values } = setup();
     // JSON leaves the undefined address out: a missing field.

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +19,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Backend, expectList, expectRecord } from '../backend/backend';
+import { Backend, CallOutcome, expectList, expectRecord } from '../backend/backend';
+import { Connection } from '../backend/connection';
 import { Dialogs } from '../backend/dialogs';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -63,6 +71,14 @@ export class AccountsPage {
 
   /** Absent until the first success reply; never cleared. */
   readonly profile = signal<DeliveryProfile | null>(null);
+  /**
+   * Where the fetch of this screen stands. Only a call that got no usable reply (no network,
+   * a timeout, a 5xx, a wrong shape) leaves it "failed"; a refusal is the backend's answer
+   * and stays as its alert said.
+   */
+  private profileFetch: 'asking' | 'failed' | 'done' = 'asking';
+  /** False until the first entry, whose fetch is the one asked at creation. */
+  private entered = false;
 
   protected readonly rows = computed(() => {
     const profile = this.profile();
@@ -72,15 +88,37 @@ export class AccountsPage {
   constructor() {
     addIcons({ settingsOutline });
     // Once per screen: this tab's first screen lives as long as the tab shell, so the values
-    // stay as they were at creation until the next sign-in or start.
-    void this.backend.passGate().then((token) => {
-      if (token !== null) this.getprofile(token);
+    // stay as they were at creation until the next sign-in or start. Only a failed fetch is
+    // asked again.
+    void this.fetchProfile();
+    // Quietly, with no overlay: the rider may be on another tab when the network returns.
+    const stop = inject(Connection).onReturn(() => {
+      if (this.profileFetch === 'failed') void this.fetchProfile({ quiet: true });
     });
+    inject(DestroyRef).onDestroy(stop);
   }
 
-  getprofile(token: string): void {
-    void this.presentLoading();
-    void this.backend.call(
+  ionViewWillEnter(): void {
+    // Else a fetch that failed would leave the screen blank until the next sign-in. A fetch
+    // that fails at once (offline) may end before the first entry: that entry has had its own.
+    if (this.entered && this.profileFetch === 'failed') void this.fetchProfile();
+    this.entered = true;
+  }
+
+  private async fetchProfile(options: { quiet?: boolean } = {}): Promise<void> {
+    this.profileFetch = 'asking';
+    const token = await this.backend.passGate();
+    if (token === null) {
+      this.profileFetch = 'done';
+      return;
+    }
+    const outcome = await this.getprofile(token, options);
+    this.profileFetch = outcome === 'failed' ? 'failed' : 'done';
+  }
+
+  getprofile(token: string, { quiet = false } = {}): Promise<CallOutcome> {
+    if (!quiet) void this.presentLoading();
+    return this.backend.call(
       this.globals.profileUrl,
       {},
       (msg) => {

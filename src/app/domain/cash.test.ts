@@ -1,13 +1,35 @@
-import { collectAmount } from './cash';
+import { collectAmount, isCashOnDelivery } from './cash';
+
+describe('isCashOnDelivery', () => {
+  it.each<[unknown, boolean]>([
+    ['cod', true],
+    ['COD', true],
+    [' Cod ', true],
+    ['cod ', true],
+    ['\tcod\n', true],
+    ['online', false],
+    ['', false],
+    ['   ', false],
+    ['c o d', false],
+    ['cash on delivery', false],
+    ['cod online', false],
+    [null, false],
+    [undefined, false],
+    [5, false],
+    [['cod'], false],
+  ])('payment type %j: %s', (paymentType, expected) => {
+    expect(isCashOnDelivery(paymentType)).toBe(expected);
+  });
+});
 
 describe('collectAmount', () => {
   it.each<[unknown, unknown, string | null]>([
     ['cod', '501.00', '501.00'],
     ['COD', 244.5, '244.5'],
     ['Cod', '1,250.00', '1,250.00'],
+    [' cod', '501.00', '501.00'],
     ['cod', null, ''],
     ['online', '501.00', null],
-    [' cod', '501.00', null],
     [null, '501.00', null],
     [undefined, '501.00', null],
     [1, '501.00', null],

@@ -1,9 +1,16 @@
 import { displayText } from './display-text';
 import type { OrderRow } from '../backend/records';
 
+/**
+ * Cash on delivery: a `payment_type` of "cod" in any letter case, spaces around it ignored.
+ * The one rule for the tag, the details and the daily summary, so that none counts an order
+ * as cash that another counts as paid online.
+ */
+export function isCashOnDelivery(paymentType: unknown): boolean {
+  return typeof paymentType === 'string' && paymentType.trim().toLowerCase() === 'cod';
+}
+
 /** The grand total as sent for a cash on delivery order, null for any other. */
 export function collectAmount(row: OrderRow): string | null {
-  const payment = row.payment_type;
-  if (typeof payment !== 'string' || payment.toLowerCase() !== 'cod') return null;
-  return displayText(row.grand_total);
+  return isCashOnDelivery(row.payment_type) ? displayText(row.grand_total) : null;
 }

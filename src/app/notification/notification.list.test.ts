@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { isShaded, listItems } from '../../testing/list';
 import { LastKnown } from '../backend/last-known';
+import type { OrderRow } from '../backend/records';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {
@@ -158,6 +159,21 @@ describe('NotificationPage', () => {
       await enterWith(success([{ ...ROWS[0], created_date: created }]));
       expect(lines()[0][2]).toBe(`Ordered Time: ${created ?? ''}${age}`.trim());
       expect(element.querySelectorAll('.age')).toHaveLength(age ? 1 : 0);
+    });
+
+    it.each<[unknown, unknown, string | null]>([
+      ['cod', '640.00', 'Collect ₹ 640.00'],
+      [' COD ', 1250, 'Collect ₹ 1250'],
+      ['online', '640.00', null],
+      [undefined, '640.00', null],
+    ])('a row paid %j with total %j shows the cash to collect: %j', async (pay, total, tag) => {
+      const { enterWith, lines, element } = renderNotification({ now: NOW });
+      const cash = { ...ROWS[0], payment_type: pay, grand_total: total } as OrderRow;
+      await enterWith(success([cash, ROWS[1]]));
+      const [first, second] = lines();
+      expect(first.slice(3)).toEqual(tag === null ? [] : [tag]);
+      expect(second).toHaveLength(3);
+      expect(element.querySelectorAll('.collect')).toHaveLength(tag === null ? 0 : 1);
     });
 
     it('shows missing and null fields as empty text and any backend text as text', async () => {

@@ -5,6 +5,8 @@ import { SummaryPage } from './summary.page';
 
 /** A total that took an amount it could not read. */
 const UNREADABLE_TOTAL = '—';
+const GREEN = 'rgb(0, 128, 0)';
+const RED = 'rgb(255, 0, 0)';
 
 const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow => ({
   id,
@@ -12,6 +14,7 @@ const cod = (id: number, grand_total: unknown, status = 'Delivered'): OrderRow =
   status,
   payment_type: 'cod',
 });
+/** A picked-up row, paid online unless `payment_type` says otherwise. */
 const online = (id: number, grand_total: unknown, payment_type: unknown = 'online'): OrderRow => ({
   id,
   grand_total: grand_total as OrderRow['grand_total'],
@@ -85,14 +88,14 @@ describe('SummaryPage', () => {
       ['500', '250', '250'],
     ],
     [
-      '"COD" in capitals, counted online',
-      [online(1, 300, 'COD'), cod(2, 50)],
-      ['350', '300', '50'],
+      '"COD" in capitals and " Cod " between spaces, counted as cash',
+      [online(1, 300, 'COD'), online(2, 7, ' Cod '), cod(3, 50)],
+      ['357', '0', '357'],
     ],
     [
-      'a missing or null payment type, counted online',
-      [online(1, 10, undefined), online(2, 5, null)],
-      ['15', '15', '0'],
+      'a missing, null or other payment type, counted online',
+      [online(1, 10, undefined), online(2, 5, null), online(3, 1, 'cash on delivery')],
+      ['16', '16', '0'],
     ],
     [
       'only the leading number of a text, with its digit-group commas',
@@ -121,17 +124,22 @@ describe('SummaryPage', () => {
     expect(totals()).toEqual(shown);
   });
 
-  it('colours each entry by its payment type, an online status green in parentheses', async () => {
-    const { load, entries } = setup();
+  it('colours each entry by its payment type, "COD" as cash, an online status green in parentheses', async () => {
+    const { load, entries, element } = setup();
     await load(
       success([cod(10231, '501.00'), online(10230, 244.5), online(10229, '80', 'COD'), { id: 7 }]),
     );
     expect(entries()).toEqual([
       { cells: ['1) 10231', '501.00', 'Delivered'], paid: 'cod', color: 'light' },
       { cells: ['2) 10230', '244.5', '(Picked Up)'], paid: 'online', color: undefined },
-      { cells: ['3) 10229', '80', '(Picked Up)'], paid: 'online', color: 'light' },
+      { cells: ['3) 10229', '80', 'Picked Up'], paid: 'cod', color: 'light' },
       { cells: ['4) 7', '', '()'], paid: 'online', color: undefined },
     ]);
+    const amounts = Array.from(
+      element.querySelectorAll('.amount'),
+      (c) => getComputedStyle(c).color,
+    );
+    expect(amounts).toEqual([GREEN, RED, GREEN, RED]);
   });
 
   it('on every entry shows totals of 0 until the reply, keeping the old entries meanwhile', async () => {

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { readAmount, totalText } from '../domain/amount';
+import { isCashOnDelivery } from '../domain/cash';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -41,7 +42,7 @@ export class SummaryPage {
 
   /** The rows of the last success reply. */
   readonly items = signal<OrderRow[]>([]);
-  /** Cash on delivery: rows whose `payment_type` is exactly "cod". */
+  /** Cash on delivery: rows whose `payment_type` is "cod" (`isCashOnDelivery`). */
   readonly cod_sum = signal(0);
   /** Paid online: every other row. */
   readonly online_sum = signal(0);
@@ -50,7 +51,7 @@ export class SummaryPage {
   protected readonly entries = computed(() =>
     orderListRows(this.items(), (row) => {
       const status = displayText(row.status);
-      const cod = isCod(row);
+      const cod = isCashOnDelivery(row.payment_type);
       return {
         id: displayText(row.id),
         amount: displayText(row.grand_total),
@@ -114,15 +115,10 @@ export class SummaryPage {
     let online = 0;
     for (const row of this.items()) {
       const amount = readAmount(row.grand_total);
-      if (isCod(row)) cod += amount;
+      if (isCashOnDelivery(row.payment_type)) cod += amount;
       else online += amount;
     }
     this.cod_sum.set(cod);
     this.online_sum.set(online);
   }
-}
-
-/** Only the exact text "cod" is cash on delivery; anything else counts as paid online. */
-function isCod(row: OrderRow): boolean {
-  return row.payment_type === 'cod';
 }
