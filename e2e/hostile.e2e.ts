@@ -34,7 +34,7 @@ const LOGIN_URL = /\/login$/;
 
 const errorLine = (page: Page) => page.locator('app-login .error');
 const ordersRows = (page: Page) => page.locator('app-orders').getByRole('listitem');
-const stageButton = (page: Page) => page.locator('app-orderdetails ion-button.stage');
+const stageButton = (page: Page) => page.locator('app-orderdetails .stage');
 
 async function goTab(app: HostileApp, tab: 'notification' | 'orders' | 'accounts'): Promise<void> {
   await tap(app.page, tabButton(app.page, tab));

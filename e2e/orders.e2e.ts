@@ -186,7 +186,7 @@ test.describe('order details', () => {
     }
     await expect(details(page).getByText(`₹ ${order.grand_total}`)).toBeVisible();
 
-    const stageButton = details(page).locator('ion-button.stage');
+    const stageButton = details(page).locator('.stage');
     for (const [label, done, next, stage] of [
       ['Pick Up Order', 'Order Picked Up', 'Deliver', 'Picked Up'],
       ['Deliver', 'Order Delivered', 'Delivery Complete', 'Delivered'],
@@ -203,8 +203,9 @@ test.describe('order details', () => {
       expect(state.find((o) => String(o.id) === String(order.id))?.status).toBe(stage);
     }
 
-    // "Delivery Complete" does nothing.
-    await stageButton.click();
+    // "Delivery Complete" is no step to take: disabled, and a tap does nothing.
+    await expect(stageButton).toBeDisabled();
+    await stageButton.click({ force: true });
     await expect(alertBox(page)).toHaveCount(0);
     await expect(page).toHaveURL(/orderdetails/);
 

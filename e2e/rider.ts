@@ -62,7 +62,7 @@ export const listRow = (page: Page, id: unknown) =>
 export const inboxRow = (page: Page, id: unknown) =>
   page.locator('app-notification ion-item-sliding', { hasText: `Order ID: ${String(id)} From:` });
 export const details = (page: Page) => page.locator('app-orderdetails');
-export const stageButton = (page: Page) => details(page).locator('ion-button.stage');
+export const stageButton = (page: Page) => details(page).locator('.stage');
 /** The stage button's own button, which carries its disabled state. */
 export const waitingButton = (page: Page) =>
   details(page).getByRole('button', { name: 'Waiting to send', exact: true });

@@ -72,7 +72,8 @@ export function renderOrderdetails(
     Array.from(element.querySelectorAll(`${selector} ion-row`)).map((row) =>
       Array.from(row.querySelectorAll('ion-col')).map(textOf),
     );
-  const button = () => element.querySelector('ion-button') as HTMLIonButtonElement;
+  /** The footer's progress control: an ion-button for a step, a native one once done. */
+  const button = () => element.querySelector('.stage') as HTMLIonButtonElement | HTMLButtonElement;
   /** Confirms (or cancels) a tap on the stage button and answers the report with `reply`. */
   const report = async (reply: Reply | null, confirmed = true) => {
     dialogs.confirm.mockResolvedValueOnce(confirmed);

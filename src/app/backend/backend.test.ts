@@ -576,6 +576,7 @@ describe('the end of a session', () => {
           theme: 'system',
           remindUntilAnswered: true,
           readAloud: false,
+          travelMode: 'driving',
         }),
         [OUTBOX_KEY]: JSON.stringify([theirs]),
         [PUSH_TOKEN_KEY]: 'push-fresh',

@@ -19,6 +19,9 @@ export interface ToastAction {
   handler: () => void;
 }
 
+/** The class of the confirm's alert, whose buttons global.scss makes 48px tall. */
+const CONFIRM_CLASS = 'confirm-dialog';
+
 const ALERTS = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 const TOASTS = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const LOADINGS = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
@@ -66,6 +69,8 @@ export class Dialogs {
   async confirm(message: string): Promise<boolean> {
     const role = await this.blocking({
       message,
+      // Taller buttons (see global.scss): the answer is given on the move, often gloved.
+      cssClass: CONFIRM_CLASS,
       buttons: [
         { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
         { text: this.i18n.t('dialog.ok'), role: 'confirm' },

@@ -1,4 +1,4 @@
-import { directionsLink } from './directions';
+import { TRAVEL_MODES, directionsLink } from './directions';
 
 const HOST = 'https://www.google.com/';
 
@@ -18,14 +18,20 @@ describe('directionsLink', () => {
     ],
     ['the empty text', '', 'destination='],
   ])('puts %s into the query, in order, percent-encoded', (_, destination, encoded) => {
-    expect(directionsLink(HOST, destination)).toBe(
+    expect(directionsLink(HOST, destination, 'driving')).toBe(
       `${HOST}maps/dir/?api=1&${encoded}&travelmode=driving`,
     );
   });
 
+  it.each(TRAVEL_MODES)('asks for the way by %s', (mode) => {
+    const url = new URL(directionsLink(HOST, '12.97,77.59', mode) ?? '');
+    expect(url.searchParams.get('travelmode')).toBe(mode);
+    expect(url.searchParams.get('destination')).toBe('12.97,77.59');
+  });
+
   it('keeps a destination whole when the link is read back', () => {
     const destination = 'Flat 4 & 5, 1st Cross=Main?';
-    const url = new URL(directionsLink(HOST, destination) ?? '');
+    const url = new URL(directionsLink(HOST, destination, 'walking') ?? '');
     expect([...url.searchParams.keys()]).toEqual(['api', 'destination', 'travelmode']);
     expect(url.searchParams.get('destination')).toBe(destination);
   });
@@ -37,12 +43,12 @@ describe('directionsLink', () => {
     ['a relative path', 'maps.example/'],
     ['the empty text', ''],
   ])('gives no link for %s as the host setting', (_, host) => {
-    expect(directionsLink(host, '12.97,77.59')).toBeNull();
+    expect(directionsLink(host, '12.97,77.59', 'driving')).toBeNull();
   });
 
   it('accepts an https host with a path', () => {
-    expect(directionsLink('https://maps.example.com/eu/', 'x')).toBe(
-      'https://maps.example.com/eu/maps/dir/?api=1&destination=x&travelmode=driving',
+    expect(directionsLink('https://maps.example.com/eu/', 'x', 'two-wheeler')).toBe(
+      'https://maps.example.com/eu/maps/dir/?api=1&destination=x&travelmode=two-wheeler',
     );
   });
 });

@@ -1,7 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import type { TravelMode } from '../domain/directions';
+import { Settings } from '../state/settings';
 import { settle } from '../../testing/fakes';
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
-import { textOf } from '../../testing/screen';
+import { success, textOf } from '../../testing/screen';
 
 describe('OrderdetailsPage', () => {
   describe('directions', () => {
@@ -20,6 +23,58 @@ describe('OrderdetailsPage', () => {
         `${environment.directionsHost}maps/dir/?api=1&${query}&travelmode=driving`,
       );
       expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+
+    const restaurantButton = (element: HTMLElement) =>
+      Array.from(element.querySelectorAll('ion-button')).find(
+        (button) => textOf(button) === 'Directions to restaurant',
+      ) as HTMLElement | undefined;
+
+    it.each<[TravelMode]>([['driving'], ['two-wheeler'], ['bicycling'], ['walking']])(
+      'ask for the way by %s, as the rider chose, to the customer and to the restaurant',
+      async (mode) => {
+        const { open, element, links } = renderOrderdetails();
+        const settings = TestBed.inject(Settings);
+        await settings.ready;
+        settings.travelMode.set(mode);
+        await open();
+        (element.querySelector('button.map') as HTMLElement).click();
+        restaurantButton(element)?.click();
+        await settle();
+        expect(links.open.mock.calls.map(([url]) => url)).toEqual([
+          `${environment.directionsHost}maps/dir/?api=1&destination=12.9121%2C77.6446&travelmode=${mode}`,
+          `${environment.directionsHost}maps/dir/?api=1&destination=` +
+            `Biryani%20Darbar%2C%2042%2C%2080%20Feet%20Road%2C%20Koramangala&travelmode=${mode}`,
+        ]);
+      },
+    );
+
+    it.each<[string, Partial<typeof ORDER>, string | null]>([
+      ['its name and address', {}, 'Biryani Darbar, 42, 80 Feet Road, Koramangala'],
+      ['its name alone, without an address', { res_add: null }, 'Biryani Darbar'],
+      ['its address alone, the name blank', { res_name: ' ' }, '42, 80 Feet Road, Koramangala'],
+      ['no button, with neither', { res_name: '', res_add: undefined }, null],
+      ['no button once picked up', { status: 'Picked Up' }, null],
+      ['no button once delivered', { status: 'Delivered' }, null],
+    ])('lead to the restaurant by %s', async (_, fields, destination) => {
+      const { open, element, links } = renderOrderdetails(JSON.stringify({ ...ORDER, ...fields }));
+      await open();
+      const button = restaurantButton(element);
+      expect(button !== undefined).toBe(destination !== null);
+      button?.click();
+      await settle();
+      if (destination !== null) {
+        const url = new URL(links.open.mock.calls[0][0]);
+        expect(url.searchParams.get('destination')).toBe(destination);
+      }
+    });
+
+    it('take the restaurant button away once the pickup is reported', async () => {
+      const { open, element, report } = renderOrderdetails();
+      await open();
+      expect(restaurantButton(element)).toBeDefined();
+      await report(success('Order picked up'));
+      expect(restaurantButton(element)).toBeUndefined();
     });
 
     it('say "No geo-location available" without a geo location', async () => {

@@ -14,8 +14,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,8 +26,11 @@ import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { Dialogs } from '../backend/dialogs';
 import { LastKnown } from '../backend/last-known';
+import type { InputCustomEvent } from '@ionic/angular';
 import { directionsLink } from '../domain/directions';
 import { collectAmount } from '../domain/cash';
+import { cashBalance, quickAmounts, rupeesText, toPaise } from '../domain/change';
+import { Settings } from '../state/settings';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -76,6 +81,13 @@ function orderView(order: OrderRow, i18n: I18n) {
   };
 }
 
+/** Where the restaurant is, as a maps search reads it: "<name>, <address>". */
+function restaurantPlace(order: OrderRow): string {
+  return [fieldText(order.res_name), fieldText(order.res_add)]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
+}
+
 function hasGeo(order: OrderRow): boolean {
   return order.shipping_geo_location !== null && order.shipping_geo_location !== undefined;
 }
@@ -93,8 +105,10 @@ function hasGeo(order: OrderRow): boolean {
     IonButtons,
     IonCol,
     IonContent,
+    IonFooter,
     IonGrid,
     IonHeader,
+    IonInput,
     IonRow,
     IonSpinner,
     IonTitle,
@@ -115,6 +129,7 @@ export class OrderdetailsPage implements OnInit {
   private readonly outbox = inject(Outbox);
   private readonly i18n = inject(I18n);
   private readonly lastKnown = inject(LastKnown);
+  private readonly settings = inject(Settings);
 
   /** The order the route parameter names; null when it names none opened in this session. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
@@ -127,6 +142,8 @@ export class OrderdetailsPage implements OnInit {
   readonly token = signal<string | null>(null);
   /** True from the tap on a report until its reply (or its failure). */
   readonly sending = signal(false);
+  /** What the rider typed as the cash received, for the change; it is never sent. */
+  readonly cashReceived = signal('');
   /** The report the stage button sends; null once the order is delivered. */
   protected readonly stageReport = computed(() => STAGE_REPORTS[this.status()]);
   /** True while this order's report waits in the outbox (not while its first try is on its way). */
@@ -138,6 +155,37 @@ export class OrderdetailsPage implements OnInit {
   protected readonly view = computed(() => {
     const order = this.orderdetails1();
     return order && orderView(order, this.i18n);
+  });
+  /** The restaurant to head for, until the order is picked up; null when there is none. */
+  protected readonly restaurant = computed(() => {
+    const order = this.orderdetails1();
+    if (order === null || this.status() !== 4) return null;
+    const place = restaurantPlace(order);
+    return place === '' ? null : place;
+  });
+  /**
+   * The change helper of a cash order not yet delivered: its one-tap amounts and what is left
+   * after the cash received. Null when the order is paid otherwise or its total is unreadable.
+   */
+  protected readonly cash = computed(() => {
+    const order = this.orderdetails1();
+    if (order === null || this.status() === 6 || collectAmount(order) === null) return null;
+    const total = toPaise(order.grand_total);
+    if (total === null) return null;
+    const received = toPaise(this.cashReceived());
+    const balance = received === null ? null : cashBalance(total, received);
+    return {
+      amounts: quickAmounts(total).map((paise) => ({
+        value: String(paise / 100),
+        text: `₹ ${rupeesText(paise, false)}`,
+      })),
+      balance:
+        balance &&
+        this.i18n.t(
+          balance.kind === 'giveBack' ? 'orderdetails.giveBack' : 'orderdetails.stillToCollect',
+          { amount: rupeesText(balance.paise) },
+        ),
+    };
   });
   protected readonly lines = computed(() =>
     listRows(this.items(), (line) => ({
@@ -178,6 +226,7 @@ export class OrderdetailsPage implements OnInit {
     this.orderdetails1.set(order);
     this.items.set([]);
     this.linesUpdated.set(null);
+    this.cashReceived.set('');
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
     this.status.set(stageOf(order.status));
@@ -270,7 +319,25 @@ export class OrderdetailsPage implements OnInit {
     if (order === null || !hasGeo(order)) {
       return this.dialogs.alert(this.i18n.t('orderdetails.noGeo'));
     }
-    const link = directionsLink(environment.directionsHost, fieldText(order.shipping_geo_location));
+    return this.openDirections(fieldText(order.shipping_geo_location));
+  }
+
+  /** Directions to the restaurant, for the way to the pickup. */
+  navigateToRestaurant(): Promise<void> {
+    const place = this.restaurant();
+    return place === null ? Promise.resolve() : this.openDirections(place);
+  }
+
+  protected setCashReceived(event: InputCustomEvent): void {
+    this.cashReceived.set(event.detail.value ?? '');
+  }
+
+  private openDirections(destination: string): Promise<void> {
+    const link = directionsLink(
+      environment.directionsHost,
+      destination,
+      this.settings.travelMode(),
+    );
     if (link === null) {
       this.log.failure('Error opening directions', 'the directions host is not an https URL');
       return Promise.resolve();

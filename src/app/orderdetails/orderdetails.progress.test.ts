@@ -18,6 +18,10 @@ describe('OrderdetailsPage', () => {
       await open();
       expect(page.status()).toBe(stage);
       expect(textOf(button())).toBe(label);
+      // In the page's footer, out of the scrolled content; done is no step to take.
+      expect(button().closest('ion-footer')).not.toBeNull();
+      expect(button().closest('ion-content')).toBeNull();
+      expect(button().disabled).toBe(stage === 6);
     });
   });
   describe('reports', () => {

@@ -38,12 +38,15 @@ describe('OrderdetailsPage', () => {
         ['Order From:'],
         ['Restaurant Name', 'Biryani Darbar'],
         ['Restaurant Address', '42, 80 Feet Road, Koramangala'],
+        ['Directions to restaurant'],
         ['Delivery Charge', '₹ 40'],
         ['Packing Charge', '₹ 20.00'],
         ['GST', '₹'],
         // Cash on delivery: what to collect stands beside the total.
         ['Grand Total', '₹ 501.00 Collect ₹ 501.00'],
         ['Payment Mode', 'cod'],
+        // Cash still to take: the change helper, with its one-tap amounts.
+        ['Cash received ₹ 600 ₹ 1,000 ₹ 2,000'],
         ['Deliver To:'],
         ['Customer Name', 'Rahul V.'],
         ['Delivery Address', '45, 3rd Cross, HSR Layout'],

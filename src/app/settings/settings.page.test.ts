@@ -93,4 +93,33 @@ describe('SettingsPage', () => {
     await redraw();
     expect(TestBed.inject(Settings)[setting]()).toBe(!initial);
   });
+
+  it('offers "Travel by" after the language, Car first, and keeps the choice', async () => {
+    const { element, redraw } = await setup();
+    const groups = Array.from(element.querySelectorAll('ion-radio-group'));
+    expect(groups.map((group) => group.getAttribute('aria-label'))).toEqual([
+      'Language',
+      'Travel by',
+      'Theme',
+    ]);
+    const travel = groups[1] as HTMLIonRadioGroupElement;
+    expect(Array.from(travel.querySelectorAll('ion-radio')).map(textOf)).toEqual([
+      'Car',
+      'Two-wheeler',
+      'Bicycle',
+      'Walking',
+    ]);
+    expect(travel.value).toBe('driving');
+    const settings = TestBed.inject(Settings);
+    for (const [value, kept] of [
+      ['two-wheeler', 'two-wheeler'],
+      ['by air', 'two-wheeler'],
+      ['walking', 'walking'],
+    ]) {
+      travel.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await redraw();
+      expect(settings.travelMode()).toBe(kept);
+    }
+    expect(travel.value).toBe('walking');
+  });
 });

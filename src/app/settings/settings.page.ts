@@ -31,6 +31,7 @@ import { DebugLog } from '../native/debug-log';
 import { NotificationPermission, NotificationsPort } from '../native/notifications';
 import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { LANGUAGES, Language, Settings, THEMES, Theme } from '../state/settings';
+import { TRAVEL_MODES, TravelMode } from '../domain/directions';
 
 const PERMISSION_KEYS: Record<NotificationPermission, TextKey> = {
   granted: 'settings.allowed',
@@ -111,6 +112,12 @@ export class SettingsPage {
     { value: 'dark', label: 'settings.themeDark' },
     { value: 'high-contrast', label: 'settings.themeHighContrast' },
   ];
+  protected readonly travelModes: readonly { value: TravelMode; label: TextKey }[] = [
+    { value: 'driving', label: 'settings.travelDriving' },
+    { value: 'two-wheeler', label: 'settings.travelTwoWheeler' },
+    { value: 'bicycling', label: 'settings.travelBicycling' },
+    { value: 'walking', label: 'settings.travelWalking' },
+  ];
 
   constructor() {
     // Back from the phone's settings, which the buttons here open: read what they changed.
@@ -159,6 +166,13 @@ export class SettingsPage {
   protected setTheme(event: RadioGroupCustomEvent): void {
     const value: unknown = event.detail.value;
     if (THEMES.includes(value as Theme)) this.settings.theme.set(value as Theme);
+  }
+
+  protected setTravelMode(event: RadioGroupCustomEvent): void {
+    const value: unknown = event.detail.value;
+    if (TRAVEL_MODES.includes(value as TravelMode)) {
+      this.settings.travelMode.set(value as TravelMode);
+    }
   }
 
   protected setKeepAwake(event: ToggleCustomEvent): void {

@@ -4,18 +4,25 @@ import { SETTINGS_KEY, Store } from '../native/store';
 import { Settings } from './settings';
 
 describe('Settings', () => {
-  it.each<[string | null, [boolean, string, string, boolean, boolean]]>([
-    [null, [false, 'en', 'system', true, false]],
-    ['not json', [false, 'en', 'system', true, false]],
-    ['[true]', [false, 'en', 'system', true, false]],
+  it.each<[string | null, [boolean, string, string, boolean, boolean, string]]>([
+    [null, [false, 'en', 'system', true, false, 'driving']],
+    ['not json', [false, 'en', 'system', true, false, 'driving']],
+    ['[true]', [false, 'en', 'system', true, false, 'driving']],
     [
-      '{"keepAwake":"yes","language":"fr","theme":"blue","remindUntilAnswered":0,"readAloud":"on"}',
-      [false, 'en', 'system', true, false],
+      '{"keepAwake":"yes","language":"fr","theme":"blue","remindUntilAnswered":0,"readAloud":"on","travelMode":"flying"}',
+      [false, 'en', 'system', true, false, 'driving'],
     ],
-    ['{"keepAwake":true}', [true, 'en', 'system', true, false]],
-    ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark', true, false]],
-    ['{"theme":"high-contrast"}', [false, 'en', 'high-contrast', true, false]],
-    ['{"remindUntilAnswered":false,"readAloud":true}', [false, 'en', 'system', false, true]],
+    ['{"keepAwake":true}', [true, 'en', 'system', true, false, 'driving']],
+    ['{"language":"kn","theme":"dark"}', [false, 'kn', 'dark', true, false, 'driving']],
+    ['{"theme":"high-contrast"}', [false, 'en', 'high-contrast', true, false, 'driving']],
+    [
+      '{"remindUntilAnswered":false,"readAloud":true}',
+      [false, 'en', 'system', false, true, 'driving'],
+    ],
+    ['{"travelMode":"two-wheeler"}', [false, 'en', 'system', true, false, 'two-wheeler']],
+    ['{"travelMode":"bicycling"}', [false, 'en', 'system', true, false, 'bicycling']],
+    ['{"travelMode":"walking"}', [false, 'en', 'system', true, false, 'walking']],
+    ['{"travelMode":"Walking"}', [false, 'en', 'system', true, false, 'driving']],
   ])('reads the stored %j over the defaults', async (text, expected) => {
     const fakes = screenFakes(text === null ? {} : { [SETTINGS_KEY]: text });
     TestBed.configureTestingModule({ providers: fakes.providers });
@@ -27,6 +34,7 @@ describe('Settings', () => {
       settings.theme(),
       settings.remindUntilAnswered(),
       settings.readAloud(),
+      settings.travelMode(),
     ]).toEqual(expected);
   });
 
@@ -39,10 +47,11 @@ describe('Settings', () => {
     TestBed.tick();
     await settle();
     settings.readAloud.set(true);
+    settings.travelMode.set('two-wheeler');
     TestBed.tick();
     await settle();
     const kept =
-      '{"keepAwake":true,"language":"en","theme":"system","remindUntilAnswered":true,"readAloud":true}';
+      '{"keepAwake":true,"language":"en","theme":"system","remindUntilAnswered":true,"readAloud":true,"travelMode":"two-wheeler"}';
     expect(fakes.store.values.get(SETTINGS_KEY)).toBe(kept);
 
     await fakes.store.clear();
@@ -56,6 +65,10 @@ describe('Settings', () => {
     });
     const restarted = TestBed.inject(Settings);
     await settle();
-    expect([restarted.keepAwake(), restarted.readAloud()]).toEqual([true, true]);
+    expect([restarted.keepAwake(), restarted.readAloud(), restarted.travelMode()]).toEqual([
+      true,
+      true,
+      'two-wheeler',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { TRAVEL_MODES, TravelMode } from '../domain/directions';
 import { DebugLog } from '../native/debug-log';
 import { SETTINGS_KEY, Store } from '../native/store';
 
@@ -14,6 +15,7 @@ interface SettingsValues {
   theme: Theme;
   remindUntilAnswered: boolean;
   readAloud: boolean;
+  travelMode: TravelMode;
 }
 
 const DEFAULTS: SettingsValues = {
@@ -22,6 +24,7 @@ const DEFAULTS: SettingsValues = {
   theme: 'system',
   remindUntilAnswered: true,
   readAloud: false,
+  travelMode: 'driving',
 };
 
 /**
@@ -42,12 +45,15 @@ export class Settings {
   readonly remindUntilAnswered = signal(DEFAULTS.remindUntilAnswered);
   /** "Read new assignments aloud". */
   readonly readAloud = signal(DEFAULTS.readAloud);
+  /** "Travel by": the vehicle the directions links are for. */
+  readonly travelMode = signal<TravelMode>(DEFAULTS.travelMode);
   private readonly values = computed<SettingsValues>(() => ({
     keepAwake: this.keepAwake(),
     language: this.language(),
     theme: this.theme(),
     remindUntilAnswered: this.remindUntilAnswered(),
     readAloud: this.readAloud(),
+    travelMode: this.travelMode(),
   }));
   private loaded = false;
   /** Resolves once the stored choices have been read (or found unreadable). */
@@ -74,6 +80,7 @@ export class Settings {
     this.theme.set(values.theme);
     this.remindUntilAnswered.set(values.remindUntilAnswered);
     this.readAloud.set(values.readAloud);
+    this.travelMode.set(values.travelMode);
     this.loaded = true;
   }
 
@@ -109,5 +116,6 @@ function parseSettings(text: string | null): SettingsValues {
       DEFAULTS.remindUntilAnswered,
     ),
     readAloud: pick(stored['readAloud'], [true, false], DEFAULTS.readAloud),
+    travelMode: pick(stored['travelMode'], TRAVEL_MODES, DEFAULTS.travelMode),
   };
 }
