@@ -458,7 +458,11 @@ async function expectKeyTextsAt7(page: Page): Promise<void> {
     for (const control of controls) {
       const native = control.shadowRoot?.querySelector('[part~="native"]');
       if (native && native.getClientRects().length > 0) {
-        add(`button "${control.textContent?.trim()}"`, colour(native), background(native));
+        // An outlined or clear button is drawn on what lies behind it: in a toolbar, the
+        // toolbar's colour, which it paints inside its own shadow root.
+        const toolbar = control.closest('ion-toolbar');
+        const bg = toolbar ? resolved(toolbar, '--ion-color-base') : behind(native);
+        add(`button "${control.textContent?.trim()}"`, colour(native), bg);
       }
     }
     for (const selector of ['.collect', '.age', '.status', '.bar.shown', '.updated.shown']) {
