@@ -550,6 +550,8 @@ test.describe('accessibility', () => {
       .click();
     const call = page.getByRole('button', { name: 'Call', exact: true });
     await expect(call).toBeVisible();
+    // Measured once the page has slid in: mid-transition its box is off by a float's error.
+    await expect(page.locator('app-orderdetails')).toHaveCSS('transform', 'none');
     const box = await call.boundingBox();
     expect(box?.width ?? 0).toBeGreaterThanOrEqual(MIN_TARGET_PX);
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(MIN_TARGET_PX);
