@@ -404,7 +404,7 @@ const DRIVERS: Driver[] = [
       const late = landsLate(reply);
       await app.exchange(reply, open, late ? leave : undefined);
       if (!late) {
-        await expectShownRecords(app, reply, 'app-orderdetails ion-row.line');
+        await expectShownRecords(app, reply, 'app-orderdetails [role="row"]:has([role="cell"])');
         await app.expectClean();
         await leave();
       }

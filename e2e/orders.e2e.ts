@@ -172,10 +172,12 @@ test.describe('order details', () => {
     await expect(page).toHaveURL(/\/app\/tabs\/orders\/orderdetails\?order=/);
     await expect(details(page).locator('ion-title')).toHaveText('orderdetails');
     await expect(details(page)).toContainText(order.res_name);
-    const lineRows = details(page).locator('.lines .line');
+    const lineRows = details(page)
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell') });
     await expect(lineRows).toHaveCount(lines.length);
     for (const [i, line] of lines.entries()) {
-      const cells = (await lineRows.nth(i).locator('ion-col').allInnerTexts()).map((t) => t.trim());
+      const cells = (await lineRows.nth(i).getByRole('cell').allInnerTexts()).map((t) => t.trim());
       expect(cells).toEqual([
         String(i + 1),
         line.pro_name,

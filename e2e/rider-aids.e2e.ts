@@ -422,7 +422,7 @@ test.describe('cash to collect', () => {
     ] as const) {
       await listRow(page, id).click();
       await expect(page).toHaveURL(DETAILS_URL);
-      const total = details(page).locator('ion-row', { hasText: 'Grand Total' });
+      const total = details(page).locator('.field', { hasText: 'Grand Total' });
       if (collect) await expect(total).toContainText(`₹ 1,250.00 ${collect}`);
       else await expect(total.locator('.collect')).toHaveCount(0);
       await details(page).locator('ion-back-button').click();

@@ -68,10 +68,21 @@ export function renderOrderdetails(
     success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
     await redraw();
   };
+  /**
+   * The rows of the sections `selector` names, in order: each label with its value, each line
+   * with its cells, and each heading, button or field on its own.
+   */
   const rows = (selector: string) =>
-    Array.from(element.querySelectorAll(`${selector} ion-row`)).map((row) =>
-      Array.from(row.querySelectorAll('ion-col')).map(textOf),
-    );
+    Array.from(
+      element.querySelectorAll(
+        `${selector} > :not(dl), ${selector} dl > div, ${selector} [role="row"]`,
+      ),
+    ).map((row) => {
+      const cells = Array.from(
+        row.querySelectorAll('dt, dd, [role="columnheader"], [role="cell"]'),
+      );
+      return cells.length === 0 ? [textOf(row)] : cells.map(textOf);
+    });
   /** The footer's progress control: an ion-button for a step, a native one once done. */
   const button = () => element.querySelector('.stage') as HTMLIonButtonElement | HTMLButtonElement;
   /** Confirms (or cancels) a tap on the stage button and answers the report with `reply`. */

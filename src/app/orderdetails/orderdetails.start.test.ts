@@ -53,10 +53,10 @@ describe('OrderdetailsPage', () => {
         ['Landmark', 'Behind HDFC Bank'],
         ['Customer Phone No.', '9902233445'],
       ]);
-      expect(Array.from(bottom.querySelectorAll('ion-col.bold-text')).map(textOf)).toContain(
+      expect(Array.from(bottom.querySelectorAll('dt.bold-text')).map(textOf)).toContain(
         'Customer Phone No.',
       );
-      expect(Array.from(element.querySelectorAll('.text-center')).map(textOf)).toEqual([
+      expect(Array.from(element.querySelectorAll('h2.text-center')).map(textOf)).toEqual([
         'Order From:',
         'Deliver To:',
       ]);
