@@ -1,11 +1,4 @@
-import {
-  chromium,
-  devices,
-  errors,
-  type Browser,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ApiReply } from '../src/app/api';
 import type { BenchBackend } from './backend';
@@ -49,6 +42,16 @@ declare global {
       scrollBox(): ScrollBox | null;
       startFrames(): void;
       stopFrames(): { frames: number[]; scrolled: number };
+      /** `event.timeStamp` of the last click and the last touchend (the page's clock). */
+      input: { click: number | null; touchend: number | null };
+      /** Times recorded by `markWhen`, by name. */
+      marks: Record<string, number>;
+      /** Records marks[name] at the frame after the first frame in which `test()` holds. */
+      markWhen(name: string, test: () => boolean): void;
+      /** A page of `host` stands in the document, neither hidden nor invisible, its title drawn. */
+      pageShown(host: string): boolean;
+      /** Every page of `host` in the document is hidden (or there is none). */
+      pageHidden(host: string): boolean;
     };
   }
 }
@@ -122,8 +125,37 @@ function instrument(watch: Watch): void {
       frames = null;
       return { frames: recorded, scrolled: (scroller?.scrollTop ?? 0) - scrollStart };
     },
+    input: { click: null, touchend: null },
+    marks: {},
+    markWhen: (name, test) => {
+      delete bench.marks[name];
+      const check = () =>
+        frame(() => {
+          if (test()) frame(() => (bench.marks[name] = now()));
+          else check();
+        });
+      check();
+    },
+    pageShown: (host) => {
+      const page = Array.from(document.querySelectorAll(host)).find(
+        (h) =>
+          !h.classList.contains('ion-page-hidden') && !h.classList.contains('ion-page-invisible'),
+      );
+      const title = page?.querySelector('ion-title');
+      return !!title && title.classList.contains('hydrated') && !!title.textContent?.trim();
+    },
+    pageHidden: (host) =>
+      Array.from(document.querySelectorAll(host)).every((h) =>
+        h.classList.contains('ion-page-hidden'),
+      ),
   };
   window.bench = bench;
+  // The start of a tap or a pull: when the browser made the event, not when a handler ran.
+  document.addEventListener('click', (e) => (bench.input.click = e.timeStamp), true);
+  document.addEventListener('touchend', (e) => (bench.input.touchend = e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   document.addEventListener('securitypolicyviolation', (e) =>
     bench.violations.push(`${e.violatedDirective} refused ${e.blockedURI}`),
   );
@@ -296,6 +328,181 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * What Playwright puts into the page (Debugger.scriptParsed and the heap after a collection,
+ * checked on Playwright 1.66): `waitForFunction` loads its 334 kB injected script into the main
+ * world (0.55 MB of heap) and polls there on every frame; locators and `$` queries load the
+ * same into a utility world on the same thread; `page.evaluate` of a function needs only its
+ * 13 kB utility script, loaded into the main world at the first call in each document. A CDP
+ * `Runtime.evaluate` compiles its expression and nothing else, and `Input` events load nothing.
+ * So timed windows, and pages whose heap is read, see the bench only through these two.
+ */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+    includeCommandLineAPI: false,
+  });
+  if (exceptionDetails) {
+    throw new Error(
+      `${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+    );
+  }
+  return result.value as T;
+}
+
+const POLL_MS = 16;
+
+/** Evaluates `expression` every POLL_MS until it gives neither null nor false; null after `ms`. */
+async function poll<T>(cdp: CDPSession, expression: string, ms: number): Promise<T | null> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await evaluate<T | null | false | undefined>(cdp, expression);
+    if (value !== null && value !== false && value !== undefined) return value;
+    if (Date.now() > until) return null;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/**
+ * The centre of the first element matching `selector` (with `text`, if given) that would get a
+ * tap there: outside hidden pages, and not under a page in transition, which refuses pointer
+ * events. Null while there is none.
+ */
+const TAPPABLE = (selector: string, text?: string) => `(() => {
+  const el = Array.from(document.querySelectorAll(${JSON.stringify(selector)})).find(
+    (e) => !e.closest('.ion-page-hidden') &&
+      (${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)}),
+  );
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  const x = r.left + r.width / 2;
+  const y = r.top + Math.min(r.height / 2, 40);
+  if (r.width === 0 || y > innerHeight) return null;
+  const hit = document.elementFromPoint(x, y);
+  return hit && (el === hit || el.contains(hit)) ? { x, y } : null;
+})()`;
+
+/** Waits for the element to take a tap, then taps it with a finger through CDP. */
+async function tap(cdp: CDPSession, selector: string, text?: string): Promise<void> {
+  const at = await poll<{ x: number; y: number }>(cdp, TAPPABLE(selector, text), 30000);
+  if (!at) throw new Error(`nothing to tap at ${selector}${text ? ` "${text}"` : ''}`);
+  const point = { x: Math.round(at.x), y: Math.round(at.y) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Waits until the page is idle: at least `minMs`, then three idle callbacks in a row with
+ * 10 ms or more to spare (the app's writes to IndexedDB run in such callbacks), at most 10 s.
+ * Whether it got there.
+ */
+async function settle(cdp: CDPSession, minMs: number): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, minMs));
+  return evaluate<boolean>(
+    cdp,
+    `new Promise((resolve) => {
+      const until = performance.now() + 10000;
+      let quiet = 0;
+      const next = () => requestIdleCallback((d) => {
+        quiet = d.timeRemaining() >= 10 ? quiet + 1 : 0;
+        if (quiet >= 3) resolve(true);
+        else if (performance.now() > until) resolve(false);
+        else next();
+      });
+      next();
+    })`,
+  );
+}
+
+const shown = (host: string) => `() => bench.pageShown('${host}')`;
+const tabStep = (tab: string, host: string, key: string, name: string): Step => ({
+  tap: `ion-tab-button[tab="${tab}"]`,
+  marks: [{ key, name, end: shown(host) }],
+});
+
+/** One input of a round and what it is timed to; `end` is the source of a test for markWhen. */
+interface Step {
+  /** What is tapped; a step without it pulls the order list down. */
+  tap?: string;
+  marks: { key: string; name: string; end: string }[];
+}
+
+/**
+ * The taps and the pull timed on a signed-in phone, in the order a round takes them. Each
+ * starts at the `event.timeStamp` of the input (the click a tap makes, or the touchend that
+ * lets a pull go) and ends at the frame after the first frame in which its `end` holds: the
+ * page then stood painted. Ionic's page transition is over when its stack controller has
+ * hidden the page left (`ion-page-hidden`), or destroyed it on the way back, which it does in
+ * the frame after `ionViewDidEnter`.
+ */
+export const STEPS: Step[] = [
+  {
+    tap: 'app-orders ion-item[button]',
+    marks: [
+      {
+        key: 'details',
+        name: 'tap on an order row → details painted',
+        end: `() => bench.pageShown('app-orderdetails') &&
+          !!document.querySelector('app-orderdetails ion-grid.details')`,
+      },
+      {
+        key: 'detailsSettled',
+        name: 'tap on an order row → transition finished',
+        end: `() => bench.pageShown('app-orderdetails') && bench.pageHidden('app-orders')`,
+      },
+    ],
+  },
+  {
+    tap: 'app-orderdetails ion-back-button',
+    marks: [
+      {
+        key: 'back',
+        name: 'back button → order list shown',
+        end: `() => bench.pageShown('app-orders') &&
+          !!document.querySelector('app-orders [aria-posinset]')`,
+      },
+      {
+        key: 'backSettled',
+        name: 'back button → transition finished',
+        end: `() => bench.pageShown('app-orders') && !document.querySelector('app-orderdetails')`,
+      },
+    ],
+  },
+  tabStep('notification', 'app-notification', 'notificationFirst', 'tab Notification, first visit'),
+  tabStep('accounts', 'app-accounts', 'accountsFirst', 'tab Accounts, first visit'),
+  tabStep('orders', 'app-orders', 'ordersReturn', 'tab Orders, return'),
+  tabStep('notification', 'app-notification', 'notificationReturn', 'tab Notification, return'),
+  tabStep('accounts', 'app-accounts', 'accountsReturn', 'tab Accounts, return'),
+  tabStep('orders', 'app-orders', 'ordersAgain', 'tab Orders, second return'),
+  {
+    marks: [
+      {
+        key: 'pullRefreshing',
+        name: 'pull let go → spinner refreshing',
+        end: `() => !!document.querySelector('app-orders ion-refresher.refresher-refreshing')`,
+      },
+      {
+        key: 'pullClosed',
+        name: 'pull let go → spinner closed',
+        // Refreshing first, then neither refreshing nor closing.
+        end: `(() => {
+          let seen = false;
+          return () => {
+            const c = document.querySelector('app-orders ion-refresher')?.classList;
+            if (c?.contains('refresher-refreshing')) seen = true;
+            return seen && !c.contains('refresher-refreshing') && !c.contains('refresher-completing');
+          };
+        })()`,
+      },
+    ],
+  },
+];
+
+/** The figures of one round, in ms, by mark; null where the end was not seen. */
+export type InteractionRun = Record<string, number | null>;
+
 interface PageOptions {
   token?: string;
   watch: Watch;
@@ -360,26 +567,16 @@ export class BrowserBench {
     return { page, cdp };
   }
 
-  private async closePage(page: Page): Promise<void> {
-    await this.collectViolations(page).catch(() => undefined);
+  private async closePage(page: Page, cdp: CDPSession): Promise<void> {
+    await evaluate<string[]>(cdp, 'window.bench.violations')
+      .then((v) => this.problems.violations.push(...v))
+      .catch(() => undefined);
     await page.context().close();
   }
 
   /** The `index`th reply of the watched list once painted, or null after `ms`. */
-  private async nextReply(page: Page, index: number, ms = 30000): Promise<ReplyTiming | null> {
-    try {
-      const handle = await page.waitForFunction((i) => window.bench.replies[i], index, {
-        timeout: ms,
-      });
-      return (await handle.jsonValue()) as ReplyTiming;
-    } catch (error) {
-      if (error instanceof errors.TimeoutError) return null;
-      throw error;
-    }
-  }
-
-  private async collectViolations(page: Page): Promise<void> {
-    this.problems.violations.push(...(await page.evaluate(() => window.bench.violations)));
+  private nextReply(cdp: CDPSession, index: number, ms = 30000): Promise<ReplyTiming | null> {
+    return poll<ReplyTiming>(cdp, `window.bench.replies[${index}] ?? null`, ms);
   }
 
   /**
@@ -405,8 +602,9 @@ export class BrowserBench {
     if (first) await slow();
     await page.goto(`${this.app}/app/tabs/orders`);
     try {
-      await page.locator('app-orders').waitFor({ timeout: 60000 });
-      await screen.open(page, first ? () => Promise.resolve() : slow);
+      // Playwright's locators tap the way there, before the timed window; its injected script
+      // then sits in a utility world of the page (its heap is in the figures of these screens).
+      if (!first) await screen.open(page, slow);
     } catch (error) {
       await page.screenshot({ path: join(this.out, `failed-${screen.key}-${rows}.png`) });
       throw error;
@@ -439,33 +637,35 @@ export class BrowserBench {
     };
     try {
       await this.openList(page, cdp, screen, rows);
-      const reply = await this.nextReply(page, 0, limitMs);
+      const reply = await this.nextReply(cdp, 0, limitMs);
       if (!reply) return run;
       run.paintMs = round(reply.painted - reply.responseEnd);
       run.rowsInDocument = reply.rows;
       // Let the page settle: hydration, the page transition.
       await page.waitForTimeout(500);
-      const count = () => page.evaluate(() => document.querySelectorAll('*').length);
+      const count = () => evaluate<number>(cdp, "document.querySelectorAll('*').length");
       run.elements = await count();
+      // The app writes the reply to IndexedDB at an idle moment after the paint; the heap is
+      // read once that is done: 2 s, then idle callbacks with time to spare.
+      if (!(await settle(cdp, 2000))) {
+        console.log(`${screen.name}, ${rows} rows: heap read on a page not idle after 12 s`);
+      }
       await cdp.send('HeapProfiler.collectGarbage');
-      run.heapBytes = await page.evaluate(
-        () =>
-          (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
-      );
+      run.heapBytes = await evaluate<number>(cdp, 'performance.memory.usedJSHeapSize');
       if (!scroll) return run;
       run.scroll = await within(this.scroll(page, cdp), limitMs);
       if (run.scroll) run.elementsAfterScroll = await count();
       return run;
     } finally {
-      await this.closePage(page);
+      await this.closePage(page, cdp);
     }
   }
 
   /** Scrolls the list by SCROLL_PX with the mouse wheel, as smoothly as the page can follow. */
   private async scroll(page: Page, cdp: CDPSession): Promise<ScrollRun | null> {
-    const box = await page.evaluate(() => window.bench.scrollBox());
+    const box = await evaluate<ScrollBox | null>(cdp, 'window.bench.scrollBox()');
     if (!box) return null;
-    await page.evaluate(() => window.bench.startFrames());
+    await evaluate(cdp, 'window.bench.startFrames()');
     const started = Date.now();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x),
@@ -477,7 +677,10 @@ export class BrowserBench {
     const durationMs = Date.now() - started;
     // The frames that draw the last scroll steps.
     await page.waitForTimeout(200);
-    const { frames, scrolled } = await page.evaluate(() => window.bench.stopFrames());
+    const { frames, scrolled } = await evaluate<{ frames: number[]; scrolled: number }>(
+      cdp,
+      'window.bench.stopFrames()',
+    );
     const deltas = frames.slice(1).map((t, i) => t - frames[i]);
     if (deltas.length === 0) return null;
     return {
@@ -516,18 +719,20 @@ export class BrowserBench {
     });
     try {
       await this.openList(page, cdp, screen, rows);
-      if (await page.evaluate(() => window.bench.clockFirst)) {
+      if (await evaluate<boolean>(cdp, 'window.bench.clockFirst')) {
         throw new Error('the fake clock was installed before the instrumentation');
       }
-      const replies = [await this.nextReply(page, 0, limitMs)];
+      const replies = [await this.nextReply(cdp, 0, limitMs)];
       for (const index of [1, 2]) {
         if (!replies.at(-1)) return null;
         // Let the previous replies and Ionic settle first, and the list draw the rows beyond
         // the view, which it does in idle time on the page's clock, long before a refresh.
         await page.waitForTimeout(1000);
-        const settled = await this.settleRows(page, screen);
+        const settled = await this.settleRows(page, cdp, screen);
+        // Playwright's clock calls go through its utility script, loaded into the page by the
+        // steps of settleRows; the call that starts the window only runs the page's timers.
         await page.clock.fastForward(30000 - settled);
-        replies.push(await this.nextReply(page, index, limitMs));
+        replies.push(await this.nextReply(cdp, index, limitMs));
       }
       const [first, same, next] = replies;
       if (!first || !same || !next) return null;
@@ -544,7 +749,7 @@ export class BrowserBench {
         newAgesChanges: changes(next, same),
       };
     } finally {
-      await this.closePage(page);
+      await this.closePage(page, cdp);
     }
   }
 
@@ -552,15 +757,14 @@ export class BrowserBench {
    * Runs the page's clock in short steps until the rows in the document stay the same for two
    * steps in a row (or 5 s have passed); the page-clock time that took, in ms.
    */
-  private async settleRows(page: Page, screen: ListScreen): Promise<number> {
+  private async settleRows(page: Page, cdp: CDPSession, screen: ListScreen): Promise<number> {
     const STEP_MS = 250;
     const drawn = () =>
-      page.evaluate(
-        ([host, row]) =>
-          Array.from(document.querySelectorAll(`${host} ${row}`))
-            .map((r) => (r.closest('[data-index]') as HTMLElement | null)?.dataset['index'])
-            .join(),
-        [screen.host, screen.row],
+      evaluate<string>(
+        cdp,
+        `Array.from(document.querySelectorAll(${JSON.stringify(`${screen.host} ${screen.row}`)}))
+          .map((r) => r.closest('[data-index]')?.dataset.index)
+          .join()`,
       );
     let before = await drawn();
     let same = 0;
@@ -582,34 +786,111 @@ export class BrowserBench {
    * the screen's element), by name.
    */
   async jsBeforePaint(screen: FirstScreen, token?: string): Promise<string[]> {
-    const { page } = await this.openPage({
+    const { page, cdp } = await this.openPage({
       token,
       watch: { host: screen.host },
       cpu: CPU_SLOWDOWN,
     });
     try {
       await page.goto(`${this.app}${screen.path}`);
-      await page.waitForFunction(
-        () =>
-          window.bench.hostShownAt !== null &&
-          performance.getEntriesByName('first-contentful-paint').length > 0,
-        undefined,
-        { timeout: 60000 },
+      const shown = await poll<boolean>(
+        cdp,
+        `window.bench.hostShownAt !== null &&
+          performance.getEntriesByName('first-contentful-paint').length > 0`,
+        60000,
       );
+      if (!shown) throw new Error(`${screen.path} was not painted within 60 s`);
       if (new URL(page.url()).pathname !== screen.path) {
         throw new Error(`${screen.path} ended on ${page.url()}`);
       }
-      return await page.evaluate(() => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-        const cut = Math.max(fcp, window.bench.hostShownAt ?? 0);
-        return performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime < cut && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname.slice(1));
-      });
+      return await evaluate<string[]>(
+        cdp,
+        `(() => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+          const cut = Math.max(fcp, window.bench.hostShownAt ?? 0);
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < cut && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname.slice(1));
+        })()`,
+      );
     } finally {
-      await this.closePage(page);
+      await this.closePage(page, cdp);
     }
+  }
+
+  /**
+   * One round of STEPS on a fresh page, signed in, with `rows` orders: loaded at desktop
+   * speed, then every step at 4× CPU, each from an idle page, so that every first visit is one.
+   */
+  async interactionRun(token: string, rows: number, limitMs: number): Promise<InteractionRun> {
+    const { page, cdp } = await this.openPage({
+      token,
+      watch: {
+        host: 'app-orders',
+        endpoint: 'orders/dp_orderlist',
+        row: '[aria-posinset]',
+        rowsExpected: rows,
+      },
+    });
+    const run: InteractionRun = {};
+    for (const m of STEPS.flatMap((s) => s.marks)) run[m.key] = null;
+    try {
+      await page.goto(`${this.app}/app/tabs/orders`);
+      if (!(await this.nextReply(cdp, 0, limitMs))) throw new Error('the order list was not drawn');
+      await settle(cdp, 1000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      for (const step of STEPS) {
+        const input = step.tap ? 'click' : 'touchend';
+        // Armed before the input: from here to the end the page runs only these tests, once a
+        // frame, and the polls below.
+        await evaluate(
+          cdp,
+          `bench.input.${input} = null;
+          ${step.marks.map((m) => `bench.markWhen(${JSON.stringify(m.key)}, ${m.end});`).join('\n')}`,
+        );
+        if (step.tap) await tap(cdp, step.tap);
+        else await this.pull(cdp);
+        const keys = JSON.stringify(step.marks.map((m) => m.key));
+        const seen = await poll<{ input: number | null; marks: Record<string, number> }>(
+          cdp,
+          `${keys}.every((k) => k in bench.marks) && { input: bench.input.${input}, marks: bench.marks }`,
+          limitMs,
+        );
+        if (!seen || seen.input === null) {
+          await page.screenshot({ path: join(this.out, `failed-${step.marks[0].key}.png`) });
+          break;
+        }
+        for (const m of step.marks) run[m.key] = round(seen.marks[m.key] - seen.input);
+        await settle(cdp, 500);
+      }
+      return run;
+    } finally {
+      await this.closePage(page, cdp);
+    }
+  }
+
+  /** A finger pulls the order list down from its top by 240 px in 250 ms, then lets go. */
+  private async pull(cdp: CDPSession): Promise<void> {
+    const box = await evaluate<{ x: number; y: number } | null>(
+      cdp,
+      `(() => {
+        const r = document.querySelector('app-orders ion-content')?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + 30 } : null;
+      })()`,
+    );
+    if (!box) throw new Error('no order list to pull');
+    const x = Math.round(box.x);
+    const y = Math.round(box.y);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 15; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 16));
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + i * 16 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /** Backend requests over one 30-second period, counted by the backend. */
@@ -628,10 +909,11 @@ export class BrowserBench {
 
   /**
    * Requests per 30 s with the order list shown after `entries` returns to it, with the app
-   * in the background (the page hidden), and after logout. Counts, so at desktop speed.
+   * in the background (the page hidden), and after logout. Counts, not times, so at desktop
+   * speed and with Playwright's locators.
    */
   async network(token: string, rows: number, entries: number): Promise<NetworkFigures> {
-    const { page } = await this.openPage({
+    const { page, cdp } = await this.openPage({
       token,
       watch: {
         host: 'app-orders',
@@ -643,7 +925,7 @@ export class BrowserBench {
     });
     try {
       await page.goto(`${this.app}/app/tabs/orders`);
-      if (!(await this.nextReply(page, 0))) throw new Error('the order list was not drawn');
+      if (!(await this.nextReply(cdp, 0))) throw new Error('the order list was not drawn');
       for (let i = 0; i < entries; i++) {
         await this.showTab(page, 'notification', 'app-notification');
         await this.showTab(page, 'orders', 'app-orders');
@@ -662,7 +944,7 @@ export class BrowserBench {
       const afterLogout = await this.countPeriod(page);
       return { entries, shown, background, afterLogout };
     } finally {
-      await this.closePage(page);
+      await this.closePage(page, cdp);
     }
   }
 }

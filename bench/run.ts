@@ -9,6 +9,8 @@ import {
   BrowserBench,
   CPU_SLOWDOWN,
   SCROLL_PX,
+  STEPS,
+  type InteractionRun,
   type ListRun,
   type NetworkFigures,
   type RedrawRun,
@@ -46,7 +48,7 @@ const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const APP = `https://127.0.0.1:${APP_PORT}`;
 const APP_HTTP1 = `http://127.0.0.1:${APP_PORT}`;
 
-const PARTS = ['bytes', 'lighthouse', 'lists', 'network'] as const;
+const PARTS = ['bytes', 'lighthouse', 'lists', 'interactions', 'network'] as const;
 type Part = (typeof PARTS)[number];
 
 /** Runs of each variant; `--runs` takes fewer to iterate, and then nothing is committed. */
@@ -60,18 +62,30 @@ const LIST_SIZES = [HEAP_BASE_ROWS, 500, 10000];
 const REDRAW_SIZES = [500, 10000];
 /** The long list is scrolled; a short one would add time and tell nothing new. */
 const SCROLL_ROWS = 10000;
-const PAINT_TARGET_MS: Record<number, number> = { 500: 300, 10000: 500 };
+const PAINT_TARGET_MS: Record<number, number> = { 500: 250, 10000: 450 };
 /**
- * Frame times are whole display frames (60 Hz) give or take the clock's jitter (50.1 ms is
- * three frames), so the scroll target counts frames: a p95 of three frames, 50 ms.
+ * Frame times are whole display frames (60 Hz) give or take the clock's jitter, so the scroll
+ * target counts frames: a p95 of two frames, 33.4 ms with the jitter.
  */
-const FRAME_MS = 1000 / 60;
-const SCROLL_TARGET_FRAMES = 3;
+const SCROLL_TARGET_FRAMES = 2;
+const SCROLL_TARGET_MS = 33.4;
 /** Rows not painted by then count as never painted: the run ends there. */
 const PAINT_LIMIT_MS = 60000;
 /** A first run this many times over its target gets no more runs: they could not pass. */
 const HOPELESS = 10;
 const NETWORK_ROWS = 500;
+/** The order list the taps start from. */
+const INTERACTION_ROWS = 500;
+/** Targets of the interactions, by mark; the other marks are figures only. */
+const INTERACTION_TARGET_MS: Record<string, number> = {
+  details: 300,
+  notificationFirst: 200,
+  accountsFirst: 200,
+  ordersReturn: 200,
+  notificationReturn: 200,
+  accountsReturn: 200,
+  ordersAgain: 200,
+};
 const TAB_RETURNS = 10;
 
 const FIRST_SCREENS: FirstScreen[] = [
@@ -83,14 +97,14 @@ const FIRST_SCREENS: FirstScreen[] = [
     modules: ['src/app/tabs/tabs.routes.ts', 'src/app/orders/orders.page.ts'],
   },
 ];
-const JS_TARGET_BROTLI: Record<string, number> = { login: 135000, 'order list': 150000 };
+const JS_TARGET_BROTLI: Record<string, number> = { login: 120000, 'order list': 140000 };
 
 const LIGHTHOUSE_SCREENS = [
   { screen: 'login', path: '/login' },
   { screen: `order list, ${LIGHTHOUSE_ROWS} orders`, path: '/app/tabs/orders' },
 ];
 const LIGHTHOUSE_TARGETS: Record<LighthouseVariant, [number, number]> = {
-  h2: [98, 95],
+  h2: [98, 97],
   h1: [88, 79],
   local: [98, 98],
 };
@@ -223,6 +237,17 @@ interface RedrawRow {
   note: string | null;
 }
 
+/** One interaction over its rounds. */
+interface InteractionRow {
+  key: string;
+  name: string;
+  /** Per round, in ms; null where the end was not seen. */
+  runs: (number | null)[];
+  medianMs: number | null;
+  minMs: number | null;
+  maxMs: number | null;
+}
+
 interface Target {
   name: string;
   figure: string;
@@ -292,8 +317,28 @@ interface Figures {
   lighthouse: LighthouseRow[];
   lists: ListRow[];
   redraws: RedrawRow[];
+  interactions: InteractionRow[];
   network?: NetworkFigures;
 }
+
+function interactionRows(runs: InteractionRun[]): InteractionRow[] {
+  return STEPS.flatMap((s) => s.marks).map(({ key, name }) => {
+    const each = runs.map((r) => r[key] ?? null);
+    const seen = each.filter((v): v is number => v !== null);
+    const all = seen.length === each.length && seen.length > 0;
+    return {
+      key,
+      name,
+      runs: each,
+      medianMs: all ? round1(median(seen)) : null,
+      minMs: seen.length ? Math.min(...seen) : null,
+      maxMs: seen.length ? Math.max(...seen) : null,
+    };
+  });
+}
+
+const range = (r: InteractionRow) =>
+  r.medianMs === null ? 'not seen in every round' : `${r.medianMs} ms (${r.minMs}–${r.maxMs})`;
 
 function targets(f: Figures): Target[] {
   const list: Target[] = [];
@@ -376,9 +421,8 @@ function targets(f: Figures): Target[] {
       add(
         `${screen.name}, ${SCROLL_ROWS} rows: scroll p95 frame, ${cpu}`,
         scrolled.scrollP95Ms === null ? 'not measured' : `${scrolled.scrollP95Ms} ms`,
-        `≤ 50 ms (${SCROLL_TARGET_FRAMES} frames)`,
-        scrolled.scrollP95Ms !== null &&
-          Math.round(scrolled.scrollP95Ms / FRAME_MS) <= SCROLL_TARGET_FRAMES,
+        `≤ ${SCROLL_TARGET_MS} ms (${SCROLL_TARGET_FRAMES} frames)`,
+        scrolled.scrollP95Ms !== null && scrolled.scrollP95Ms <= SCROLL_TARGET_MS,
       );
     }
     add(
@@ -415,6 +459,16 @@ function targets(f: Figures): Target[] {
         ratio !== null && ratio >= 4,
       );
     }
+  }
+  for (const row of f.interactions) {
+    const limit = INTERACTION_TARGET_MS[row.key];
+    if (limit === undefined) continue;
+    add(
+      `${row.name}, ${INTERACTION_ROWS} orders, ${cpu}`,
+      range(row),
+      `≤ ${limit} ms`,
+      row.medianMs !== null && row.medianMs <= limit,
+    );
   }
   if (f.network) {
     const network = f.network;
@@ -597,6 +651,23 @@ function report(f: Figures, list: Target[], problems: string[]): string {
       '',
     );
   }
+  if (f.interactions.length) {
+    out.push(
+      table([
+        [
+          `taps and pull, ${INTERACTION_ROWS} orders, ${CPU_SLOWDOWN}× CPU`,
+          `median (min–max) of ${f.interactions[0].runs.length}`,
+          'per round (ms)',
+        ],
+        ...f.interactions.map((r) => [
+          r.name,
+          range(r),
+          r.runs.map((x) => (x === null ? '-' : String(x))).join(' '),
+        ]),
+      ]),
+      '',
+    );
+  }
   out.push(
     table([
       ['target', 'figure', 'wanted', ''],
@@ -686,6 +757,7 @@ async function main(): Promise<void> {
       lighthouse: [],
       lists: [],
       redraws: [],
+      interactions: [],
     };
 
     if (runs('lighthouse')) {
@@ -845,6 +917,21 @@ async function main(): Promise<void> {
             }
           }
         }
+      }
+
+      if (runs('interactions')) {
+        const rounds: InteractionRun[] = [];
+        for (let round = 0; round < RUNS; round++) {
+          step(`taps and pull at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
+          rounds.push(
+            await browser.interactionRun(
+              await token(`orders${INTERACTION_ROWS}`),
+              INTERACTION_ROWS,
+              PAINT_LIMIT_MS,
+            ),
+          );
+        }
+        figures.interactions = interactionRows(rounds);
       }
 
       if (runs('network')) {
