@@ -445,7 +445,7 @@ export const STEPS: Step[] = [
         key: 'details',
         name: 'tap on an order row → details painted',
         end: `() => bench.pageShown('app-orderdetails') &&
-          !!document.querySelector('app-orderdetails ion-grid.details')`,
+          !!document.querySelector('app-orderdetails .details .field')`,
       },
       {
         key: 'detailsSettled',
