@@ -37,20 +37,15 @@ async function rawRecords(): Promise<Record<string, unknown>> {
 
 describe('LastKnown', () => {
   it('gives back the last rows kept for each list with the time of their reply', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 14, 9, 5) });
-    onTestFinished(() => void vi.useRealTimers());
     const { lastKnown } = setup();
-    await lastKnown.keep('orders', [ORDER]);
-    await lastKnown.keep('inbox', [{ id: 1 }]);
-    vi.setSystemTime(new Date(2026, 4, 14, 9, 7));
-    await lastKnown.keep('inbox', [{ id: 2 }, { id: 3 }]);
-    expect(await lastKnown.read('orders')).toEqual({
-      rows: [ORDER],
-      at: new Date(2026, 4, 14, 9, 5).getTime(),
-    });
+    const [nine05, nine07] = [new Date(2026, 4, 14, 9, 5), new Date(2026, 4, 14, 9, 7)];
+    await lastKnown.keep('orders', [ORDER], nine05.getTime());
+    await lastKnown.keep('inbox', [{ id: 1 }], nine05.getTime());
+    await lastKnown.keep('inbox', [{ id: 2 }, { id: 3 }], nine07.getTime());
+    expect(await lastKnown.read('orders')).toEqual({ rows: [ORDER], at: nine05.getTime() });
     expect(await lastKnown.read('inbox')).toEqual({
       rows: [{ id: 2 }, { id: 3 }],
-      at: new Date(2026, 4, 14, 9, 7).getTime(),
+      at: nine07.getTime(),
     });
     expect(await lastKnown.read('lines:10231')).toBeNull();
   });
