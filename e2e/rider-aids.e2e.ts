@@ -337,8 +337,15 @@ test.describe('what changed is named', () => {
 
     await backend.withdraw(gone.id);
     await backend.markReady(ready.id);
-    await page.clock.runFor(PERIOD_MS);
     const toast = page.locator('ion-toast');
+    // A tick that finds the last refresh still on its way skips: run periods until one tells.
+    const refreshUntilToast = () =>
+      expect
+        .poll(async () => (await page.clock.runFor(PERIOD_MS), toast.count()), {
+          intervals: [500],
+        })
+        .toBeGreaterThan(0);
+    await refreshUntilToast();
     await expect(toast).toHaveText(
       `Order ${ready.id} is ready for pick-up. Order ${gone.id} is no longer in your list.`,
     );
@@ -351,7 +358,7 @@ test.describe('what changed is named', () => {
       .poll(async () => (await page.clock.runFor(1000), toast.count()), { intervals: [0] })
       .toBe(0);
     await backend.withdraw(ready.id);
-    await page.clock.runFor(PERIOD_MS);
+    await refreshUntilToast();
     await expect(toast).toHaveText(`Order ${ready.id} is no longer in your list.`);
     expect(await soundsPlayed(page)).toHaveLength(1);
   });
