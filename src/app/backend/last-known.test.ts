@@ -3,17 +3,23 @@ import { openDB } from 'idb';
 import { FakeLog, FakeStore } from '../../testing/fakes';
 import { DebugLog } from '../native/debug-log';
 import { LAST_KNOWN_KEY, RIDER_KEY, Store } from '../native/store';
-import { LastKnown } from './last-known';
+import { LAST_KNOWN_DB, LastKnown } from './last-known';
 
 const ORDER = { id: 10231, customer_name: 'Rahul Verma', shipping_phone: '9845012345' };
+
+let tests = 0;
+/** This test's database: another file's late wipe must not delete it. */
+let dbName = '';
 
 function setup(stored: Record<string, string> = { [RIDER_KEY]: 'ravi' }) {
   const store = new FakeStore(stored);
   const log = new FakeLog();
+  dbName = `last-known-test-${++tests}`;
   TestBed.configureTestingModule({
     providers: [
       { provide: Store, useValue: store },
       { provide: DebugLog, useValue: log },
+      { provide: LAST_KNOWN_DB, useValue: dbName },
     ],
   });
   return { lastKnown: TestBed.inject(LastKnown), store, log };
@@ -24,7 +30,7 @@ async function rawRecords(): Promise<Record<string, unknown>> {
   const names = await indexedDB.databases();
   const records: Record<string, unknown> = {};
   for (const { name, version } of names) {
-    if (!name) continue;
+    if (name !== dbName) continue;
     const db = await openDB(name, version);
     for (const storeName of db.objectStoreNames) {
       const keys = await db.getAllKeys(storeName);
@@ -88,7 +94,7 @@ describe('LastKnown', () => {
     const firstKey = store.values.get(LAST_KNOWN_KEY);
     await lastKnown.wipe();
     expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
-    expect(await indexedDB.databases()).toEqual([]);
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(dbName);
     expect(await lastKnown.read('orders')).toBeNull();
 
     await lastKnown.keep('inbox', [{ id: 5 }]);
@@ -120,7 +126,7 @@ describe('LastKnown', () => {
     const { lastKnown, log } = setup();
     await lastKnown.keep('orders', [ORDER]);
     // A record moved under another name no longer opens: its name is sealed in with it.
-    const db = await openDB('delivery-last-known');
+    const db = await openDB(dbName);
     await db.put('lists', await db.get('lists', 'orders'), 'inbox');
     db.close();
     expect(await lastKnown.read('inbox')).toBeNull();

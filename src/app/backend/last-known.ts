@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { fieldText } from '../domain/display-text';
 import { requestIdle } from '../list/idle';
@@ -31,7 +31,11 @@ interface KeptSchema extends DBSchema {
   lists: { key: string; value: SealedList };
 }
 
-const DB_NAME = 'delivery-last-known';
+/** The database's name; a test names its own, so that no other test's late work reaches it. */
+export const LAST_KNOWN_DB = new InjectionToken<string>('last-known database', {
+  providedIn: 'root',
+  factory: () => 'delivery-last-known',
+});
 const LISTS = 'lists';
 const LINES = 'lines:';
 /** A reply is kept at the first idle moment after it, at the latest this long after. */
@@ -53,6 +57,7 @@ const NO_IDLE_WAIT_MS = 50;
 export class LastKnown {
   private readonly store = inject(Store);
   private readonly log = inject(DebugLog);
+  private readonly dbName = inject(LAST_KNOWN_DB);
   private queue: Promise<unknown> = Promise.resolve();
   private db: Promise<IDBPDatabase<KeptSchema>> | null = null;
   /** The imported key, with the stored text it came from. */
@@ -110,7 +115,7 @@ export class LastKnown {
       const db = this.db;
       this.db = null;
       if (db) (await db.catch(() => null))?.close();
-      await deleteDB(DB_NAME);
+      await deleteDB(this.dbName);
     });
   }
 
@@ -126,7 +131,7 @@ export class LastKnown {
   }
 
   private open(): Promise<IDBPDatabase<KeptSchema>> {
-    this.db ??= openDB<KeptSchema>(DB_NAME, 1, {
+    this.db ??= openDB<KeptSchema>(this.dbName, 1, {
       upgrade: (db) => db.createObjectStore(LISTS),
       // Another tab wipes: its delete waits until this connection has closed.
       blocking: (_current, _blocked, event) => {
