@@ -1,5 +1,6 @@
 import { displayText } from './display-text';
 import type { OrderRow } from '../backend/records';
+import type { I18n } from '../state/i18n';
 
 /**
  * Cash on delivery: a `payment_type` of "cod" in any letter case, spaces around it ignored.
@@ -13,4 +14,10 @@ export function isCashOnDelivery(paymentType: unknown): boolean {
 /** The grand total as sent for a cash on delivery order, null for any other. */
 export function collectAmount(row: OrderRow): string | null {
   return isCashOnDelivery(row.payment_type) ? displayText(row.grand_total) : null;
+}
+
+/** "Collect ₹ <total>" in the app's language for a cash on delivery order, null for any other. */
+export function collectTag(row: OrderRow, i18n: Pick<I18n, 't'>): string | null {
+  const amount = collectAmount(row);
+  return amount === null ? null : i18n.t('order.collect', { amount });
 }

@@ -18,7 +18,7 @@ import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { ageMinutes } from '../domain/order-age';
-import { collectAmount } from '../domain/cash';
+import { collectTag } from '../domain/cash';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ListSource, RefreshingList } from '../list/refreshing-list';
 import type { OrderRow } from '../backend/records';
@@ -84,7 +84,7 @@ export class NotificationPage {
     shippingAddress: displayText(row.shipping_address),
     createdDate: displayText(row.created_date),
     age: this.ageLabel(this.datediff(row.created_date)),
-    collect: this.collect(row),
+    collect: collectTag(row, this.i18n),
   }));
 
   ionViewWillEnter(): void {
@@ -113,12 +113,6 @@ export class NotificationPage {
   /** "N minutes ago" in the active language; null when the time cannot be read. */
   private ageLabel(minutes: number | null): string | null {
     return minutes === null ? null : this.i18n.plural('notification.minutesAgo', minutes);
-  }
-
-  /** The cash to take at the door, told before the rider accepts; null for other orders. */
-  private collect(row: OrderRow): string | null {
-    const amount = collectAmount(row);
-    return amount === null ? null : this.i18n.t('order.collect', { amount });
   }
 
   accept(row: OrderRow): Promise<CallOutcome> {

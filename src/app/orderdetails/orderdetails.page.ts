@@ -25,7 +25,7 @@ import { Dialogs } from '../backend/dialogs';
 import { LastKnown } from '../backend/last-known';
 import type { InputCustomEvent } from '@ionic/angular';
 import { directionsLink } from '../domain/directions';
-import { collectAmount } from '../domain/cash';
+import { collectAmount, collectTag } from '../domain/cash';
 import { cashBalance, quickAmounts, rupeesText, toPaise } from '../domain/change';
 import { Settings } from '../state/settings';
 import { I18n, TranslatePipe } from '../state/i18n';
@@ -59,7 +59,6 @@ function nextStage(statusid: StatusId): 5 | 6 {
 }
 
 function orderView(order: OrderRow, i18n: I18n) {
-  const collect = collectAmount(order);
   return {
     resName: displayText(order.res_name),
     resAdd: displayText(order.res_add),
@@ -67,7 +66,7 @@ function orderView(order: OrderRow, i18n: I18n) {
     packingCharge: displayText(order.packing_charge),
     gst: displayText(order.gst_amount),
     grandTotal: displayText(order.grand_total),
-    collect: collect === null ? null : i18n.t('order.collect', { amount: collect }),
+    collect: collectTag(order, i18n),
     paymentType: displayText(order.payment_type),
     shippingName: displayText(order.shipping_name),
     shippingAddress: displayText(order.shipping_address),

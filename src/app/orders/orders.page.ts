@@ -10,7 +10,7 @@ import { Backend, CallOutcome } from '../backend/backend';
 import { Dialogs } from '../backend/dialogs';
 import { orderChanges } from '../domain/order-changes';
 import { AssignmentAlert } from '../state/assignment-alert';
-import { collectAmount } from '../domain/cash';
+import { collectTag } from '../domain/cash';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -85,7 +85,7 @@ export class OrdersPage {
     from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
     to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
     amount: displayText(row.grand_total),
-    collect: this.collect(row),
+    collect: collectTag(row, this.i18n),
     ordered: displayText(row.created_date),
     age: this.datediff(row.created_date),
   }));
@@ -143,11 +143,6 @@ export class OrdersPage {
   datediff(created: unknown): string | null {
     const span = ageSpan(created, Date.now());
     return span === null ? null : this.i18n.age(span);
-  }
-
-  private collect(row: OrderRow): string | null {
-    const amount = collectAmount(row);
-    return amount === null ? null : this.i18n.t('order.collect', { amount });
   }
 
   gotodetails(row: OrderRow): void {
