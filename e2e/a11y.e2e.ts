@@ -305,7 +305,7 @@ const ACCOUNT: Screen[] = [
   {
     name: 'account screen',
     open: async (page) => {
-      await expect(page.locator('app-accounts ion-row .value').first()).not.toBeEmpty();
+      await expect(page.locator('app-accounts .field .value').first()).not.toBeEmpty();
     },
     fixed: BARS,
     targets: (page) => [

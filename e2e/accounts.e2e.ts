@@ -29,7 +29,7 @@ async function back(page: Page): Promise<void> {
 
 const overallCount = (page: Page) =>
   page
-    .locator('app-accounts ion-row')
+    .locator('app-accounts .field')
     .filter({ hasText: 'Total Deliveries (Overall)' })
     .locator('.value');
 
@@ -81,7 +81,7 @@ test.describe('account and reports', () => {
     await openAccounts(page);
     await expect(page.locator('ion-loading')).toContainText('Please Wait !!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const values = page.locator('app-accounts ion-row .value');
+    const values = page.locator('app-accounts .field .value');
     await expect(values).toHaveText([
       String(profile['dp_name']),
       String(profile['dp_desc']),
@@ -166,12 +166,12 @@ test.describe('account and reports', () => {
       .poll(async () => (await backend.requests('deliveryperson/profile')).length)
       .toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('app-accounts ion-row .value')).toHaveText(['', '', '', '', '']);
+    await expect(page.locator('app-accounts .field .value')).toHaveText(['', '', '', '', '']);
 
     await page.locator('ion-tab-button[tab="orders"]').click();
     await openAccounts(page);
     await expect(overallCount(page)).toHaveText(String(profile['odcount']));
-    await expect(page.locator('app-accounts ion-row .value').first()).toHaveText(
+    await expect(page.locator('app-accounts .field .value').first()).toHaveText(
       String(profile['dp_name']),
     );
 

@@ -484,7 +484,7 @@ const DRIVERS: Driver[] = [
             ? shownText(String(value))
             : null;
         });
-        const shown = await page.locator('app-accounts ion-col.value').allTextContents();
+        const shown = await page.locator('app-accounts .field .value').allTextContents();
         expected.forEach((text, index) => {
           if (text !== null) expect(shown[index], `profile after ${app.where()}`).toBe(text);
         });

@@ -39,9 +39,9 @@ function setup(stored?: Record<string, string>) {
   /** The five rows as [label, colon, value]. */
   const rows = async () => {
     await fixture.whenStable();
-    return Array.from(element.querySelectorAll('ion-row'))
-      .filter((row) => row.querySelector('.colon'))
-      .map((row) => Array.from(row.querySelectorAll('ion-col')).map((col) => col.textContent));
+    return Array.from(element.querySelectorAll('.profile .field')).map((row) =>
+      Array.from(row.children).map((cell) => cell.textContent),
+    );
   };
   const values = async () => (await rows()).map(([, , value]) => value);
   /** Answers the profile request with `reply`. */

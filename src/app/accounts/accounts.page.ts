@@ -11,11 +11,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -50,11 +47,8 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
     IonButton,
     IonButtons,
     IonIcon,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
-    IonRow,
     IonTitle,
     IonToolbar,
     TranslatePipe,
