@@ -7,7 +7,7 @@ import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
 import { OpenedOrders } from '../app/paths';
 import { OrderRow } from '../app/backend/records';
 import { settle } from './fakes';
-import { Reply, renderScreen, success, textOf } from './screen';
+import { Reply, renderDeferringScreen, success, textOf } from './screen';
 
 export const ORDER: OrderRow = {
   id: 10231,
@@ -35,7 +35,7 @@ export const LINES = [
 ];
 
 /** The details of the order in `param`, on the harness with a route, a dialer and links. */
-export function renderOrderdetails(
+export async function renderOrderdetails(
   param: string | null = JSON.stringify(ORDER),
   stored?: Record<string, string>,
 ) {
@@ -44,7 +44,7 @@ export function renderOrderdetails(
     dial: vi.fn(async (_number: string): Promise<unknown> => ({ completed: true })),
   };
   const links = { open: vi.fn(async (_url: string) => undefined) };
-  const screen = renderScreen(OrderdetailsPage, {
+  const screen = await renderDeferringScreen(OrderdetailsPage, {
     stored,
     providers: [
       { provide: ActivatedRoute, useValue: { queryParamMap: params } },

@@ -73,11 +73,12 @@ export interface ScreenOptions {
 }
 
 /** Configures TestBed with the fakes, a testing HTTP backend and the given store. */
-export function configureScreenTest(options: ScreenOptions = {}) {
+export function configureScreenTest(options: ScreenOptions = {}, imports: Type<unknown>[] = []) {
   if (options.now) fakeClock(options.now);
   const fakes = screenFakes({ ...(options.stored ?? SIGNED_IN) });
   const appState = options.appState ?? new StillAppState();
   TestBed.configureTestingModule({
+    imports,
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -93,7 +94,17 @@ export function configureScreenTest(options: ScreenOptions = {}) {
 
 /** Renders a screen on the harness of `configureScreenTest`. */
 export function renderScreen<T>(component: Type<T>, options: ScreenOptions = {}) {
-  const bed = configureScreenTest(options);
+  return screenOn(component, configureScreenTest(options));
+}
+
+/** `renderScreen` for a screen with `@defer` blocks, whose parts load apart from it. */
+export async function renderDeferringScreen<T>(component: Type<T>, options: ScreenOptions = {}) {
+  const bed = configureScreenTest(options, [component]);
+  await TestBed.compileComponents();
+  return screenOn(component, bed);
+}
+
+function screenOn<T>(component: Type<T>, bed: ReturnType<typeof configureScreenTest>) {
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;

@@ -3,7 +3,7 @@ import { success, textOf } from '../../testing/screen';
 
 /** The details of `order` with helpers for the change field. */
 async function openCash(order: Record<string, unknown>) {
-  const screen = renderOrderdetails(JSON.stringify({ ...ORDER, ...order }));
+  const screen = await renderOrderdetails(JSON.stringify({ ...ORDER, ...order }));
   await screen.open();
   const { element, redraw } = screen;
   const field = () => element.querySelector('.cash ion-input') as HTMLIonInputElement | null;

@@ -13,7 +13,7 @@ describe('OrderdetailsPage', () => {
       ['an address with spaces and "&"', 'HSR Layout & Co', 'destination=HSR%20Layout%20%26%20Co'],
       ['the empty text', '', 'destination='],
     ])('open the link to %s outside the app from the map icon', async (_, geo, query) => {
-      const { open, element, links, dialogs } = renderOrderdetails(
+      const { open, element, links, dialogs } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
       );
       await open();
@@ -33,7 +33,7 @@ describe('OrderdetailsPage', () => {
     it.each<[TravelMode]>([['driving'], ['two-wheeler'], ['bicycling'], ['walking']])(
       'ask for the way by %s, as the rider chose, to the customer and to the restaurant',
       async (mode) => {
-        const { open, element, links } = renderOrderdetails();
+        const { open, element, links } = await renderOrderdetails();
         const settings = TestBed.inject(Settings);
         await settings.ready;
         settings.travelMode.set(mode);
@@ -57,7 +57,7 @@ describe('OrderdetailsPage', () => {
       ['no button once picked up', { status: 'Picked Up' }, null],
       ['no button once delivered', { status: 'Delivered' }, null],
     ])('lead to the restaurant by %s', async (_, fields, destination) => {
-      const { open, element, links } = renderOrderdetails(JSON.stringify({ ...ORDER, ...fields }));
+      const { open, element, links } = await renderOrderdetails(JSON.stringify({ ...ORDER, ...fields }));
       await open();
       const button = restaurantButton(element);
       expect(button !== undefined).toBe(destination !== null);
@@ -70,7 +70,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('take the restaurant button away once the pickup is reported', async () => {
-      const { open, element, report } = renderOrderdetails();
+      const { open, element, report } = await renderOrderdetails();
       await open();
       expect(restaurantButton(element)).toBeDefined();
       await report(success('Order picked up'));
@@ -78,7 +78,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('say "No geo-location available" without a geo location', async () => {
-      const { open, page, links, dialogs } = renderOrderdetails(
+      const { open, page, links, dialogs } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, shipping_geo_location: null }),
       );
       await open();
@@ -88,7 +88,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('log a link that could not be opened', async () => {
-      const { open, page, links, log } = renderOrderdetails();
+      const { open, page, links, log } = await renderOrderdetails();
       await open();
       links.open.mockRejectedValueOnce(new Error('no browser'));
       await page.navigate();
@@ -97,7 +97,7 @@ describe('OrderdetailsPage', () => {
   });
   describe('dialer', () => {
     it.each<
-      [string, (dial: ReturnType<typeof renderOrderdetails>['dialer']['dial']) => void, string]
+      [string, (dial: Awaited<ReturnType<typeof renderOrderdetails>>['dialer']['dial']) => void, string]
     >([
       [
         'a start logs "Launched dialer!" with its result',
@@ -110,7 +110,7 @@ describe('OrderdetailsPage', () => {
         'Error launching dialer: no dialer app',
       ],
     ])('%s, showing nothing', async (_, arrange, line) => {
-      const { open, element, dialer, log, dialogs } = renderOrderdetails();
+      const { open, element, dialer, log, dialogs } = await renderOrderdetails();
       await open();
       arrange(dialer.dial);
       (element.querySelector('button.phone') as HTMLElement).click();
@@ -121,7 +121,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('hands an empty phone number to the dialer as the empty text', async () => {
-      const { open, page, dialer } = renderOrderdetails(
+      const { open, page, dialer } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, shipping_phone: null }),
       );
       await open();
@@ -131,7 +131,7 @@ describe('OrderdetailsPage', () => {
 
     it('shows a very long number cut, and dials it whole', async () => {
       const number = '9'.repeat(1200);
-      const { open, element, dialer } = renderOrderdetails(
+      const { open, element, dialer } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, shipping_phone: number }),
       );
       await open();

@@ -14,7 +14,7 @@ describe('OrderdetailsPage', () => {
       ['"picked up" in lower case', 'picked up', 4, 'Pick Up Order'],
       ['"Delivered " with a space', 'Delivered ', 4, 'Pick Up Order'],
     ])('%s gives stage %s and the button "%s"', async (_, status, stage, label) => {
-      const { open, page, button } = renderOrderdetails(JSON.stringify({ ...ORDER, status }));
+      const { open, page, button } = await renderOrderdetails(JSON.stringify({ ...ORDER, status }));
       await open();
       expect(page.status()).toBe(stage);
       expect(textOf(button())).toBe(label);
@@ -26,7 +26,7 @@ describe('OrderdetailsPage', () => {
   });
   describe('reports', () => {
     it('asks "Are you sure?" and sends nothing when cancelled', async () => {
-      const { open, report, dialogs, page } = renderOrderdetails();
+      const { open, report, dialogs, page } = await renderOrderdetails();
       await open();
       const sent = await report(null, false);
       expect(dialogs.confirm).toHaveBeenCalledWith('Are you sure?');
@@ -35,7 +35,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('moves from pick-up to delivery to complete, with an alert after each success', async () => {
-      const { open, report, dialogs, button, page } = renderOrderdetails();
+      const { open, report, dialogs, button, page } = await renderOrderdetails();
       await open();
       const [pickup] = await report(success('Order picked up'));
       expect(pickup.request.serializeBody()).toBe('oid=10231&statusid=4');
@@ -66,7 +66,7 @@ describe('OrderdetailsPage', () => {
     ])(
       '%s and keeps the stage, so the same report can go again',
       async (_, reply, alert, logLines) => {
-        const { open, report, dialogs, log, button, page, answer, globals } = renderOrderdetails(
+        const { open, report, dialogs, log, button, page, answer, globals } = await renderOrderdetails(
           JSON.stringify({ ...ORDER, status: 'Picked Up' }),
         );
         await open();
@@ -86,7 +86,7 @@ describe('OrderdetailsPage', () => {
 
     it('keeps a report that cannot be sent, waits, and sends it once when the network returns', async () => {
       const { open, report, dialogs, log, button, page, network, pending, globals, redraw } =
-        renderOrderdetails(JSON.stringify({ ...ORDER, status: 'Picked Up' }));
+        await renderOrderdetails(JSON.stringify({ ...ORDER, status: 'Picked Up' }));
       await open();
       dialogs.alert.mockClear();
       await report(notJson('<html>500</html>'));
@@ -116,7 +116,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('sends one report for quick taps, the button disabled with a spinner until the reply', async () => {
-      const { open, button, dialogs, pending, globals, redraw, fixture } = renderOrderdetails();
+      const { open, button, dialogs, pending, globals, redraw, fixture } = await renderOrderdetails();
       await open();
       button().click();
       button().click();

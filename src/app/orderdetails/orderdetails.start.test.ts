@@ -18,7 +18,7 @@ import { LastKnown } from '../backend/last-known';
 describe('OrderdetailsPage', () => {
   describe('layout', () => {
     it('shows no cash to collect for an order paid online', async () => {
-      const { open, element } = renderOrderdetails(
+      const { open, element } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, payment_type: 'online' }),
       );
       await open();
@@ -26,7 +26,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows the order from the parameter, its lines and the money rows with "₹ "', async () => {
-      const { open, rows, element } = renderOrderdetails();
+      const { open, rows, element } = await renderOrderdetails();
       await open();
       expect(textOf(element.querySelector('ion-title'))).toBe('orderdetails');
       expect(element.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe(
@@ -72,7 +72,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows the heading row alone while there are no lines, and after an empty or refused reply', async () => {
-      const { fixture, rows, http, globals, redraw, dialogs } = renderOrderdetails();
+      const { fixture, rows, http, globals, redraw, dialogs } = await renderOrderdetails();
       fixture.detectChanges();
       expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
       await settle();
@@ -87,13 +87,13 @@ describe('OrderdetailsPage', () => {
       ['a msg that is not a list, a failure', success({ pro_name: 'x' }), []],
       ['a list holding a non-object, a failure', success([LINES[0], 'x']), []],
     ])('shows no lines for %s', async (_, reply, lines) => {
-      const { open, page } = renderOrderdetails();
+      const { open, page } = await renderOrderdetails();
       await open(reply);
       expect(page.items()).toEqual(lines);
     });
 
     it('keeps the lines it got to read offline', async () => {
-      const { open } = renderOrderdetails();
+      const { open } = await renderOrderdetails();
       await open();
       expect((await TestBed.inject(LastKnown).read('lines:10231'))?.rows).toEqual(LINES);
     });
@@ -103,7 +103,7 @@ describe('OrderdetailsPage', () => {
       ['status 500', httpError(), 3, 'Last updated at 09:05'],
       ['a refusal', refusal('Not yours.'), 0, ''],
     ])('on %s shows the last-known lines with their time', async (_, reply, count, line) => {
-      const { open, element, redraw } = renderOrderdetails();
+      const { open, element, redraw } = await renderOrderdetails();
       await TestBed.inject(LastKnown).keep(
         'lines:10231',
         LINES,
@@ -122,7 +122,7 @@ describe('OrderdetailsPage', () => {
       ['null', null, false],
       ['no field', undefined, false],
     ])('shows the map icon for a geo location of %s: %s', async (_, geo, shown) => {
-      const { open, element, page } = renderOrderdetails(
+      const { open, element, page } = await renderOrderdetails(
         JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
       );
       await open();
@@ -140,7 +140,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows null, missing and non-text fields as text, never "[object Object]"', async () => {
-      const { open, rows } = renderOrderdetails(
+      const { open, rows } = await renderOrderdetails(
         JSON.stringify({
           id: 5,
           res_name: null,
@@ -163,7 +163,7 @@ describe('OrderdetailsPage', () => {
   });
   describe('initialisation', () => {
     it('fetches the lines with the token it read, and refreshes the counters without waiting', async () => {
-      const { fixture, http, globals, page } = renderOrderdetails();
+      const { fixture, http, globals, page } = await renderOrderdetails();
       fixture.detectChanges();
       await settle();
       const lines = http.expectOne(globals.orderdetailURL);
@@ -178,7 +178,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('keeps the stage button disabled until the token read has completed', async () => {
-      const { fixture, store, button, redraw, dialogs, http } = renderOrderdetails();
+      const { fixture, store, button, redraw, dialogs, http } = await renderOrderdetails();
       let release!: () => void;
       const read = new Promise<void>((resolve) => (release = resolve));
       const get = store.get.bind(store);
@@ -202,7 +202,7 @@ describe('OrderdetailsPage', () => {
       ['nothing stored', {}],
       ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
     ])('with %s as token fetches no lines and goes to sign-in', async (_, stored) => {
-      const { fixture, http, nav, button, redraw } = renderOrderdetails(
+      const { fixture, http, nav, button, redraw } = await renderOrderdetails(
         JSON.stringify(ORDER),
         stored,
       );
@@ -217,7 +217,7 @@ describe('OrderdetailsPage', () => {
       ['no parameter', null],
       ['an order not opened in this session', '10231'],
     ])('with %s shows nothing and sends nothing', async (_, id) => {
-      const { fixture, params, http, element, redraw } = renderOrderdetails(null);
+      const { fixture, params, http, element, redraw } = await renderOrderdetails(null);
       params.next(convertToParamMap(id === null ? {} : { order: id }));
       fixture.detectChanges();
       await redraw();
@@ -227,7 +227,7 @@ describe('OrderdetailsPage', () => {
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
       const { open, show, http, globals, rows, button, redraw, page, dialogs, links } =
-        renderOrderdetails();
+        await renderOrderdetails();
       await open();
       show(
         JSON.stringify({ ...ORDER, id: 10240, status: 'Picked Up', shipping_geo_location: null }),
@@ -253,7 +253,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('fetches nothing when the same order comes again, as on a return to the Orders tab', async () => {
-      const { open, params, http, globals, rows, button, report, redraw } = renderOrderdetails();
+      const { open, params, http, globals, rows, button, report, redraw } = await renderOrderdetails();
       await open();
       await report(success('Order picked up'));
       // Ionic's tab outlet hands the reactivated screen the same query parameters again.
@@ -267,7 +267,7 @@ describe('OrderdetailsPage', () => {
     });
 
     it('keeps replies for an order no longer shown off the one shown', async () => {
-      const { fixture, show, http, globals, page, dialogs, redraw, report } = renderOrderdetails();
+      const { fixture, show, http, globals, page, dialogs, redraw, report } = await renderOrderdetails();
       fixture.detectChanges();
       await settle();
       success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
