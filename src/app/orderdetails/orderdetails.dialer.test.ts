@@ -57,7 +57,9 @@ describe('OrderdetailsPage', () => {
       ['no button once picked up', { status: 'Picked Up' }, null],
       ['no button once delivered', { status: 'Delivered' }, null],
     ])('lead to the restaurant by %s', async (_, fields, destination) => {
-      const { open, element, links } = await renderOrderdetails(JSON.stringify({ ...ORDER, ...fields }));
+      const { open, element, links } = await renderOrderdetails(
+        JSON.stringify({ ...ORDER, ...fields }),
+      );
       await open();
       const button = restaurantButton(element);
       expect(button !== undefined).toBe(destination !== null);
@@ -97,7 +99,11 @@ describe('OrderdetailsPage', () => {
   });
   describe('dialer', () => {
     it.each<
-      [string, (dial: Awaited<ReturnType<typeof renderOrderdetails>>['dialer']['dial']) => void, string]
+      [
+        string,
+        (dial: Awaited<ReturnType<typeof renderOrderdetails>>['dialer']['dial']) => void,
+        string,
+      ]
     >([
       [
         'a start logs "Launched dialer!" with its result',

@@ -66,9 +66,8 @@ describe('OrderdetailsPage', () => {
     ])(
       '%s and keeps the stage, so the same report can go again',
       async (_, reply, alert, logLines) => {
-        const { open, report, dialogs, log, button, page, answer, globals } = await renderOrderdetails(
-          JSON.stringify({ ...ORDER, status: 'Picked Up' }),
-        );
+        const { open, report, dialogs, log, button, page, answer, globals } =
+          await renderOrderdetails(JSON.stringify({ ...ORDER, status: 'Picked Up' }));
         await open();
         dialogs.alert.mockClear();
         await report(reply);
@@ -116,7 +115,8 @@ describe('OrderdetailsPage', () => {
     });
 
     it('sends one report for quick taps, the button disabled with a spinner until the reply', async () => {
-      const { open, button, dialogs, pending, globals, redraw, fixture } = await renderOrderdetails();
+      const { open, button, dialogs, pending, globals, redraw, fixture } =
+        await renderOrderdetails();
       await open();
       button().click();
       button().click();

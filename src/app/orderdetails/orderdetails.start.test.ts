@@ -253,7 +253,8 @@ describe('OrderdetailsPage', () => {
     });
 
     it('fetches nothing when the same order comes again, as on a return to the Orders tab', async () => {
-      const { open, params, http, globals, rows, button, report, redraw } = await renderOrderdetails();
+      const { open, params, http, globals, rows, button, report, redraw } =
+        await renderOrderdetails();
       await open();
       await report(success('Order picked up'));
       // Ionic's tab outlet hands the reactivated screen the same query parameters again.
@@ -267,7 +268,8 @@ describe('OrderdetailsPage', () => {
     });
 
     it('keeps replies for an order no longer shown off the one shown', async () => {
-      const { fixture, show, http, globals, page, dialogs, redraw, report } = await renderOrderdetails();
+      const { fixture, show, http, globals, page, dialogs, redraw, report } =
+        await renderOrderdetails();
       fixture.detectChanges();
       await settle();
       success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
