@@ -1,7 +1,7 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Translation, TranslocoLoader } from '@jsverse/transloco';
+import { Translation, TranslocoLoader, TranslocoService } from '@jsverse/transloco';
 import { Observable, of, throwError } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import hi from '../../assets/i18n/hi.json';
@@ -59,6 +59,26 @@ describe('I18n', () => {
     await i18n.use('hi');
     expect([i18n.t('tabs.orders'), i18n.t('tabs.accounts')]).toEqual(['ऑर्डर', 'Accounts']);
     expect(i18n.t('orderdetails.call', { phone: '98450' })).toBe('Call 98450');
+  });
+
+  it('makes each text once per language, with every value filled in and each switch followed', async () => {
+    TestBed.configureTestingModule({ providers: [translocoProviders(true, PartialLoader)] });
+    const i18n = TestBed.inject(I18n);
+    const made = vi.spyOn(TestBed.inject(TranslocoService), 'translate');
+    const texts = () => [
+      i18n.t('tabs.orders'),
+      i18n.t('orderdetails.call', { phone: '1' }),
+      i18n.t('orderdetails.call', { phone: '2' }),
+    ];
+    expect([texts(), texts()]).toEqual([
+      ['Orders', 'Call 1', 'Call 2'],
+      ['Orders', 'Call 1', 'Call 2'],
+    ]);
+    expect(made).toHaveBeenCalledTimes(2);
+    await i18n.use('hi');
+    expect(texts()).toEqual(['ऑर्डर', 'Call 1', 'Call 2']);
+    await i18n.use('en');
+    expect(texts()).toEqual(['Orders', 'Call 1', 'Call 2']);
   });
 
   it.each(['{{phone}}', '{{details.title}}', '$& $1 $$', '\uE000phone\uE000'])(

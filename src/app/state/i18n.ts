@@ -52,6 +52,8 @@ class AssetsLoader implements TranslocoLoader {
 export class I18n {
   private readonly transloco = inject(TranslocoService);
   private readonly plurals = new Map<string, Intl.PluralRules>();
+  /** The texts made from each language table, by key and placeholder names. */
+  private readonly texts = new WeakMap<Translation, Map<string, string>>();
 
   constructor() {
     // Without a loader (unit tests), English is still there to read.
@@ -101,15 +103,35 @@ export class I18n {
   }
 
   private translate(key: string, params?: TextParams): string {
-    if (!params) return this.transloco.translate(key, {}, this.lang());
-    const marks = Object.fromEntries(
-      Object.keys(params).map((name) => [name, `\uE000${name}\uE000`]),
+    const lang = this.lang();
+    const names = params ? Object.keys(params) : [];
+    // Every row of a list asks for the same few texts at each redraw: each is made once per
+    // language table, with marks where its values go.
+    const table = this.transloco.getTranslation(lang);
+    let texts = this.texts.get(table);
+    if (!texts) {
+      texts = new Map();
+      this.texts.set(table, texts);
+    }
+    const id = [key, ...names].join('\u0000');
+    const text = texts.get(id) ?? this.make(texts, id, key, names, lang);
+    if (!params) return text;
+    return text.replace(/\uE000(\w+)\uE000/g, (mark, name: string) =>
+      name in params ? String(params[name]) : mark,
     );
-    return this.transloco
-      .translate(key, marks, this.lang())
-      .replace(/\uE000(\w+)\uE000/g, (mark, name: string) =>
-        name in params ? String(params[name]) : mark,
-      );
+  }
+
+  private make(
+    texts: Map<string, string>,
+    id: string,
+    key: string,
+    names: string[],
+    lang: string,
+  ): string {
+    const marks = Object.fromEntries(names.map((name) => [name, `\uE000${name}\uE000`]));
+    const text: string = this.transloco.translate(key, marks, lang);
+    texts.set(id, text);
+    return text;
   }
 }
 
