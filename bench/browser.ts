@@ -4,7 +4,7 @@ import type { ApiReply } from '../src/app/api';
 import type { BenchBackend } from './backend';
 import type { FirstScreen } from './bytes';
 import { CHROMIUM, chromiumFlags } from './lighthouse';
-import { lengthenDays, type ListScreen } from './lists';
+import { lengthenDays, type Finger, type ListScreen } from './lists';
 
 /** What the page records about one list reply: all times on the page's real clock, in ms. */
 interface ReplyTiming {
@@ -444,8 +444,13 @@ export const STEPS: Step[] = [
       {
         key: 'details',
         name: 'tap on an order row → details painted',
-        end: `() => bench.pageShown('app-orderdetails') &&
-          !!document.querySelector('app-orderdetails .details .field')`,
+        // The first block of fields, laid out by the page or (in older builds) by Ionic's grid
+        // once it has hydrated.
+        end: `() => {
+          const first = document.querySelector('app-orderdetails .details');
+          return bench.pageShown('app-orderdetails') && !!first &&
+            (!first.tagName.startsWith('ION-') || first.classList.contains('hydrated'));
+        }`,
       },
       {
         key: 'detailsSettled',
@@ -601,10 +606,14 @@ export class BrowserBench {
     const first = screen.host === 'app-orders';
     if (first) await slow();
     await page.goto(`${this.app}/app/tabs/orders`);
+    const finger: Finger = {
+      tap: (selector, text) => tap(cdp, selector, text),
+      until: async (test) => {
+        if (!(await poll<boolean>(cdp, test, 30000))) throw new Error(`not seen: ${test}`);
+      },
+    };
     try {
-      // Playwright's locators tap the way there, before the timed window; its injected script
-      // then sits in a utility world of the page (its heap is in the figures of these screens).
-      if (!first) await screen.open(page, slow);
+      if (!first) await screen.open(finger, slow);
     } catch (error) {
       await page.screenshot({ path: join(this.out, `failed-${screen.key}-${rows}.png`) });
       throw error;

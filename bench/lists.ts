@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { daysBefore, formatLocalDate } from '../dev-backend/src/time';
 import type { ApiReply, EndpointPath } from '../src/app/api';
 
@@ -15,7 +14,7 @@ export interface ListScreen {
    * From the order list, where the app always starts, the taps that open the screen; `slow`
    * slows the CPU just before the last one.
    */
-  open(page: Page, slow: () => Promise<unknown>): Promise<void>;
+  open(finger: Finger, slow: () => Promise<unknown>): Promise<void>;
   /** The screen refreshes itself every 30 seconds. */
   refreshes: boolean;
   /**
@@ -25,20 +24,29 @@ export interface ListScreen {
   lengthened?: true;
 }
 
-async function tab(page: Page, name: string): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${name}"]`).click();
+/** Taps through CDP, and waits for what the page shows, without a script of Playwright's. */
+export interface Finger {
+  /** Taps the first shown element of `selector` (with exactly `text`) once it takes a tap. */
+  tap(selector: string, text?: string): Promise<void>;
+  /** Resolves once the page expression `test` is true. */
+  until(test: string): Promise<void>;
 }
 
+const tab = (finger: Finger, name: string) => finger.tap(`ion-tab-button[tab="${name}"]`);
+
 async function accountsButton(
-  page: Page,
+  finger: Finger,
   slow: () => Promise<unknown>,
   name: string,
 ): Promise<void> {
-  await tab(page, 'accounts');
-  const button = page.locator('app-accounts').getByRole('button', { name });
-  await button.waitFor();
+  await tab(finger, 'accounts');
+  // The profile's loading overlay takes every tap until the profile is in.
+  await finger.until(
+    `!!document.querySelector('app-accounts:not(.ion-page-hidden) .field .value')?.textContent.trim() &&
+      !document.querySelector('ion-loading')`,
+  );
   await slow();
-  await button.click();
+  await finger.tap('app-accounts ion-button', name);
 }
 
 export const LIST_SCREENS: ListScreen[] = [
@@ -59,9 +67,9 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/assignlist',
     host: 'app-notification',
     row: '[aria-posinset]',
-    open: async (page, slow) => {
+    open: async (finger, slow) => {
       await slow();
-      await tab(page, 'notification');
+      await tab(finger, 'notification');
     },
     refreshes: true,
   },
@@ -71,7 +79,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/dp_orderlistdelivered',
     host: 'app-history',
     row: '[aria-posinset]',
-    open: (page, slow) => accountsButton(page, slow, 'View History'),
+    open: (finger, slow) => accountsButton(finger, slow, 'View History'),
     refreshes: false,
   },
   {
@@ -80,7 +88,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'orders/dp_orderlist_all',
     host: 'app-summary',
     row: '[aria-posinset]',
-    open: (page, slow) => accountsButton(page, slow, 'Daily Summary'),
+    open: (finger, slow) => accountsButton(finger, slow, 'Daily Summary'),
     refreshes: false,
   },
   {
@@ -89,7 +97,7 @@ export const LIST_SCREENS: ListScreen[] = [
     endpoint: 'deliveryperson/ordercount15',
     host: 'app-deliveryoverview',
     row: '[aria-posinset]',
-    open: (page, slow) => accountsButton(page, slow, 'Order Summary'),
+    open: (finger, slow) => accountsButton(finger, slow, 'Order Summary'),
     refreshes: false,
     lengthened: true,
   },

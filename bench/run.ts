@@ -1,7 +1,7 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { BenchBackend, assertNothingAt, startProcess, stopProcess, waitForUrl } from './backend';
@@ -44,9 +44,8 @@ const RESULTS = join(ROOT, 'bench/results.json');
 const BACKEND_PORT = Number(process.env['BENCH_BACKEND_PORT'] ?? 3131);
 const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 4331);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
-// One port answers both: TLS with HTTP/2, and plain HTTP/1.1.
-const APP = `https://127.0.0.1:${APP_PORT}`;
-const APP_HTTP1 = `http://127.0.0.1:${APP_PORT}`;
+/** The build of `--against`, on the next port. Each port answers both `https://` (HTTP/2) and `http://`. */
+const AGAINST_PORT = APP_PORT + 1;
 
 const PARTS = ['bytes', 'lighthouse', 'lists', 'interactions', 'network'] as const;
 type Part = (typeof PARTS)[number];
@@ -116,16 +115,25 @@ const lighthouseErrors = new Set<string>();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 const step = (text: string) => console.log(`[${elapsed()}] ${text}`);
 
-const USAGE = `usage: npm run bench -- [--only ${PARTS.join(',')}] [--runs N] [--screens ${LIST_SCREENS.map((s) => s.key).join(',')}]`;
+const USAGE = `usage: npm run bench -- [--only ${PARTS.join(',')}] [--runs N] [--screens ${LIST_SCREENS.map((s) => s.key).join(',')}] [--against DIR]`;
+
+interface Args {
+  parts: Part[];
+  runs: number;
+  screens: ListScreen[];
+  /** Another bench build, measured in turn with this one. */
+  against: string | null;
+}
 
 /**
- * The parts to run (--only a,b), the runs of each variant (--runs N) and the list screens
- * measured (--screens a,b).
+ * The parts to run (--only a,b), the runs of each variant (--runs N), the list screens
+ * measured (--screens a,b) and another build to measure beside this one (--against DIR).
  */
-function parseArgs(args: string[]): { parts: Part[]; runs: number; screens: ListScreen[] } {
+function parseArgs(args: string[]): Args {
   let parts: Part[] = [...PARTS];
   let runs = DEFAULT_RUNS;
   let screens = LIST_SCREENS;
+  let against: string | null = null;
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split('=', 2);
     const value = inline ?? args[++i];
@@ -141,11 +149,16 @@ function parseArgs(args: string[]): { parts: Part[]; runs: number; screens: List
       const named = (value ?? '').split(',').filter(Boolean);
       screens = LIST_SCREENS.filter((screen) => named.includes(screen.key));
       if (named.length === 0 || screens.length !== named.length) throw new Error(USAGE);
+    } else if (flag === '--against' && value) {
+      against = resolve(value);
+      if (!existsSync(join(against, 'index.html'))) {
+        throw new Error(`${against} holds no build: it has no index.html`);
+      }
     } else {
       throw new Error(USAGE);
     }
   }
-  return { parts, runs, screens };
+  return { parts, runs, screens, against };
 }
 
 const median = (values: number[]) => {
@@ -182,6 +195,15 @@ function buildAndMeasure(dir: string, args: string[], name: string, screens: str
     bytes: measureBytes(dir, metafile, screens),
     closures: FIRST_SCREENS.map((s) => measureClosure(dir, metafile, s)),
   };
+}
+
+/** A bench build the bench serves and measures. */
+interface Served {
+  name: string;
+  www: string;
+  port: number;
+  /** The route closures of its first screens; unknown for a build the bench did not make. */
+  closures: ClosureBytes[] | null;
 }
 
 /** The JS a cold load fetched before its screen was painted, median of the runs by brotli. */
@@ -312,7 +334,8 @@ function redrawRow(
 
 interface Figures {
   production?: Build;
-  bench: Build;
+  /** Absent for the build of `--against`, which the bench serves but did not build. */
+  bench?: Build;
   loaded: LoadedJs[];
   lighthouse: LighthouseRow[];
   lists: ListRow[];
@@ -505,7 +528,7 @@ const triple = (s: Sizes) => `${kB(s.raw)} / ${kB(s.gzip)} / ${kB(s.brotli)}`;
 
 function report(f: Figures, list: Target[], problems: string[]): string {
   const out: string[] = [];
-  if (f.production) {
+  if (f.production && f.bench) {
     const p = f.production;
     const b = f.bench;
     const sizes = (label: string, ps: Sizes, bs: Sizes) => [
@@ -681,6 +704,140 @@ function report(f: Figures, list: Target[], problems: string[]): string {
   return out.join('\n');
 }
 
+/** Median (min–max) of what was measured, in ms; '-' for nothing. */
+function spread(values: (number | null | undefined)[]): string {
+  const seen = values.filter((v): v is number => typeof v === 'number');
+  if (seen.length === 0) return '-';
+  const mid = round1(median(seen));
+  const missed = seen.length < values.length ? `, ${values.length - seen.length} not seen` : '';
+  return `${mid} ms (${Math.min(...seen)}–${Math.max(...seen)}${missed})`;
+}
+
+/** The median of this build's figure less the other's, round by round: what the load shared. */
+function pairedDifference(
+  against: (number | null | undefined)[],
+  mine: (number | null | undefined)[],
+): string {
+  const differences = mine.flatMap((m, i) => {
+    const a = against[i];
+    return typeof m === 'number' && typeof a === 'number' ? [m - a] : [];
+  });
+  if (differences.length === 0) return '-';
+  const mid = round1(median(differences));
+  return `${mid > 0 ? '+' : ''}${mid} ms (${differences.length} rounds)`;
+}
+
+/** Every row measured on both builds, the other build's beside this one's. */
+function comparison(before: Figures, after: Figures, dir: string): string {
+  const out = [`the build of --against (${dir}) and this build, measured in turn:`, ''];
+  const pair = (name: string, a: string, b: string, difference = '') => [name, a, b, difference];
+  const head = (what: string) => [what, 'against', 'this build', 'difference by round (median)'];
+  if (after.loaded.length) {
+    out.push(
+      table([
+        head('JS before the first paint, brotli'),
+        ...after.loaded.map((l) => {
+          const a = before.loaded.find((x) => x.screen === l.screen);
+          const text = (x: LoadedJs) => `${kB(x.js.brotli)} (${x.files.length} files)`;
+          return pair(l.screen, a ? text(a) : '-', text(l));
+        }),
+      ]),
+      '',
+    );
+  }
+  if (after.lighthouse.length) {
+    out.push(
+      table([
+        head('Lighthouse: performance per run; LCP / TBT (median)'),
+        ...after.lighthouse.map((r) => {
+          const a = before.lighthouse.find((x) => x.screen === r.screen && x.variant === r.variant);
+          const text = (x: LighthouseRow) =>
+            `${x.performance} (${x.performanceRuns.join(' ')}); ${x.lcpMs} / ${x.tbtMs} ms`;
+          return pair(`${r.screen}, ${VARIANTS[r.variant].label}`, a ? text(a) : '-', text(r));
+        }),
+      ]),
+      '',
+    );
+  }
+  if (after.lists.length) {
+    const rows: string[][] = [head(`lists, ${CPU_SLOWDOWN}× CPU`)];
+    for (const r of after.lists) {
+      const a = before.lists.find((x) => x.screen === r.screen && x.rows === r.rows);
+      const name = `${r.screen}, ${r.rows} rows`;
+      const paints = (x?: ListRow) => x?.runs.map((run) => run.paintMs) ?? [];
+      rows.push(
+        pair(
+          `${name}: reply → painted`,
+          a ? spread(paints(a)) : '-',
+          spread(paints(r)),
+          pairedDifference(paints(a), paints(r)),
+        ),
+      );
+      if (r.rows === SCROLL_ROWS) {
+        const p95s = (x?: ListRow) => x?.runs.map((run) => run.scroll?.p95FrameMs) ?? [];
+        rows.push(
+          pair(
+            `${name}: scroll p95 frame`,
+            a ? spread(p95s(a)) : '-',
+            spread(p95s(r)),
+            pairedDifference(p95s(a), p95s(r)),
+          ),
+        );
+      }
+      const heap = (x?: ListRow) => (x?.heapBytes ? MB(x.heapBytes) : '-');
+      rows.push(pair(`${name}: JS heap`, heap(a), heap(r)));
+      const elements = (x?: ListRow) => (x?.elements === null || !x ? '-' : String(x.elements));
+      rows.push(pair(`${name}: elements`, elements(a), elements(r)));
+    }
+    out.push(table(rows), '');
+  }
+  if (after.redraws.length) {
+    const rows: string[][] = [head(`30 s refresh with the same rows, ${CPU_SLOWDOWN}× CPU`)];
+    for (const r of after.redraws) {
+      const a = before.redraws.find((x) => x.screen === r.screen && x.rows === r.rows);
+      const parts: [string, (run: RedrawRun) => number][] = [
+        ['entry', (run) => run.firstMs],
+        ['ages unchanged', (run) => run.sameAgesMs],
+        ['ages a minute on', (run) => run.newAgesMs],
+      ];
+      for (const [what, pick] of parts) {
+        rows.push(
+          pair(
+            `${r.screen}, ${r.rows} rows: ${what}`,
+            a ? spread(a.runs.map(pick)) : '-',
+            spread(r.runs.map(pick)),
+            pairedDifference(a?.runs.map(pick) ?? [], r.runs.map(pick)),
+          ),
+        );
+      }
+    }
+    out.push(table(rows), '');
+  }
+  if (after.interactions.length) {
+    out.push(
+      table([
+        head(`taps and pull, ${INTERACTION_ROWS} orders, ${CPU_SLOWDOWN}× CPU`),
+        ...after.interactions.map((r) => {
+          const a = before.interactions.find((x) => x.key === r.key);
+          return pair(
+            r.name,
+            a ? spread(a.runs) : '-',
+            spread(r.runs),
+            pairedDifference(a?.runs ?? [], r.runs),
+          );
+        }),
+      ]),
+      '',
+    );
+  }
+  if (after.network && before.network) {
+    const n = (x: NetworkFigures) =>
+      `${x.shown.length} shown, ${x.background.length} background, ${x.afterLogout.length} after logout`;
+    out.push(table([head('requests / 30 s'), pair('counts', n(before.network), n(after.network))]));
+  }
+  return out.join('\n');
+}
+
 /** Every user the bench signs in as, with the rows it needs. */
 function benchUsers(): BenchUser[] {
   const users: BenchUser[] = [{ username: `orders${LIGHTHOUSE_ROWS}`, current: LIGHTHOUSE_ROWS }];
@@ -696,7 +853,12 @@ function benchUsers(): BenchUser[] {
 }
 
 async function main(): Promise<void> {
-  const { parts, runs: runCount, screens: measuredScreens } = parseArgs(process.argv.slice(2));
+  const {
+    parts,
+    runs: runCount,
+    screens: measuredScreens,
+    against,
+  } = parseArgs(process.argv.slice(2));
   RUNS = runCount;
   const runs = (part: Part) => parts.includes(part);
   rmSync(OUT, { recursive: true, force: true });
@@ -709,9 +871,13 @@ async function main(): Promise<void> {
   }
   step('bench build into bench/.www/');
   const bench = buildAndMeasure(BENCH_WWW, ['--configuration', 'bench'], 'bench', screens);
+  const served: Served[] = [
+    { name: 'this build', www: BENCH_WWW, port: APP_PORT, closures: bench.closures },
+  ];
+  if (against) served.push({ name: 'against', www: against, port: AGAINST_PORT, closures: null });
 
   await assertNothingAt(BACKEND);
-  await assertNothingAt(APP_HTTP1);
+  for (const s of served) await assertNothingAt(`http://127.0.0.1:${s.port}`);
   const seedPath = join(OUT, 'seed.json');
   const accounts = writeBenchSeed(seedPath, benchUsers());
   const tls = makeCertificate(join(OUT, 'tls'));
@@ -726,85 +892,106 @@ async function main(): Promise<void> {
         // Orders keep their status, so a refresh brings exactly the same rows.
         DEV_BACKEND_READY_MINUTES: 'off',
       }),
-      startProcess('npx', [
-        'tsx',
-        'bench/server.ts',
-        BENCH_WWW,
-        String(APP_PORT),
-        BACKEND,
-        tls.key,
-        tls.cert,
-      ]),
+      ...served.map((s) =>
+        startProcess('npx', [
+          'tsx',
+          'bench/server.ts',
+          s.www,
+          String(s.port),
+          BACKEND,
+          tls.key,
+          tls.cert,
+        ]),
+      ),
     );
     await waitForUrl(`${BACKEND}/dev/faults`);
-    await waitForUrl(`${APP_HTTP1}/`);
+    for (const s of served) await waitForUrl(`http://127.0.0.1:${s.port}/`);
     const backend = new BenchBackend(BACKEND);
     const tokens = new Map<string, string>();
+    const accountOf = (username: string) =>
+      accounts.find((a) => a.username === username) ?? backend.demo;
     const token = async (username: string) => {
-      if (!tokens.has(username)) {
-        const account = accounts.find((a) => a.username === username) ?? backend.demo;
-        tokens.set(username, await backend.signIn(account));
-      }
+      if (!tokens.has(username)) tokens.set(username, await backend.signIn(accountOf(username)));
       return tokens.get(username) as string;
     };
     const userOf = (screen: ListScreen, rows: number) =>
       screen.lengthened ? backend.demo.username : listUser(screen, rows);
 
-    const figures: Figures = {
-      production,
-      bench,
-      loaded: [],
-      lighthouse: [],
-      lists: [],
-      redraws: [],
-      interactions: [],
-    };
+    const figuresOf = new Map<Served, Figures>(
+      served.map((s, i) => [
+        s,
+        {
+          production: i === 0 ? production : undefined,
+          bench: i === 0 ? bench : undefined,
+          loaded: [],
+          lighthouse: [],
+          lists: [],
+          redraws: [],
+          interactions: [],
+        },
+      ]),
+    );
+    // Round by round, with the builds in turn, so that the machine's load falls on each alike.
+    const inTurn = (round: number) => (round % 2 ? [...served].reverse() : served);
+    const label = (s: Served) => (served.length > 1 ? ` (${s.name})` : '');
 
     if (runs('lighthouse')) {
       const results = new Map<string, { figures: LighthouseFigures; report: string }[]>();
       const storage = { deliverytoken: await token(`orders${LIGHTHOUSE_ROWS}`) };
-      // Round by round, so that the machine's load falls on every variant alike.
       for (let round = 0; round < RUNS; round++) {
         step(`Lighthouse, round ${round + 1} of ${RUNS}`);
-        for (const [i, { screen, path }] of LIGHTHOUSE_SCREENS.entries()) {
-          for (const variant of LIGHTHOUSE_ORDER) {
-            const base = VARIANTS[variant].scheme === 'https' ? APP : APP_HTTP1;
-            const run = await runLighthouse(base + path, screen, variant, i ? storage : {});
-            if (new URL(run.figures.finalUrl).pathname !== path) {
-              throw new Error(`Lighthouse on ${path} ended on ${run.figures.finalUrl}`);
+        for (const s of inTurn(round)) {
+          for (const [i, { screen, path }] of LIGHTHOUSE_SCREENS.entries()) {
+            for (const variant of LIGHTHOUSE_ORDER) {
+              const scheme = VARIANTS[variant].scheme;
+              const run = await runLighthouse(
+                `${scheme}://127.0.0.1:${s.port}${path}`,
+                screen,
+                variant,
+                i ? storage : {},
+              );
+              if (new URL(run.figures.finalUrl).pathname !== path) {
+                throw new Error(`Lighthouse on ${path} ended on ${run.figures.finalUrl}`);
+              }
+              if (run.figures.protocol !== VARIANTS[variant].protocol) {
+                throw new Error(
+                  `Lighthouse ${variant} on ${path} came over ${run.figures.protocol}`,
+                );
+              }
+              const key = `${s.name}|${screen}|${variant}`;
+              results.set(key, [...(results.get(key) ?? []), run]);
             }
-            if (run.figures.protocol !== VARIANTS[variant].protocol) {
-              throw new Error(`Lighthouse ${variant} on ${path} came over ${run.figures.protocol}`);
-            }
-            const key = `${screen}|${variant}`;
-            results.set(key, [...(results.get(key) ?? []), run]);
           }
         }
       }
-      for (const { screen } of LIGHTHOUSE_SCREENS) {
-        for (const variant of LIGHTHOUSE_ORDER) {
-          const all = results.get(`${screen}|${variant}`) ?? [];
-          const each = all.map((r) => r.figures);
-          const perf = median(each.map((r) => r.performance));
-          // The report kept is that of a run with the median score.
-          const kept = all.find((r) => r.figures.performance === perf) ?? all[0];
-          writeFileSync(
-            join(OUT, `lighthouse-${screen.replace(/\W+/g, '-')}-${variant}.html`),
-            kept.report,
-          );
-          figures.lighthouse.push({
-            screen,
-            variant,
-            protocol: kept.figures.protocol,
-            performance: perf,
-            performanceRuns: each.map((r) => r.performance),
-            accessibility: variant === 'h2' ? median(each.map((r) => r.accessibility ?? 0)) : null,
-            accessibilityFailures: [...new Set(each.flatMap((r) => r.accessibilityFailures))],
-            lcpMs: median(each.map((r) => r.lcpMs)),
-            tbtMs: median(each.map((r) => r.tbtMs)),
-            tbtRuns: each.map((r) => r.tbtMs),
-            cls: median(each.map((r) => r.cls)),
-          });
+      for (const s of served) {
+        for (const { screen } of LIGHTHOUSE_SCREENS) {
+          for (const variant of LIGHTHOUSE_ORDER) {
+            const all = results.get(`${s.name}|${screen}|${variant}`) ?? [];
+            const each = all.map((r) => r.figures);
+            const perf = median(each.map((r) => r.performance));
+            // The report kept is that of a run with the median score.
+            const kept = all.find((r) => r.figures.performance === perf) ?? all[0];
+            const prefix = s === served[0] ? '' : `${s.name}-`;
+            writeFileSync(
+              join(OUT, `lighthouse-${prefix}${screen.replace(/\W+/g, '-')}-${variant}.html`),
+              kept.report,
+            );
+            figuresOf.get(s)?.lighthouse.push({
+              screen,
+              variant,
+              protocol: kept.figures.protocol,
+              performance: perf,
+              performanceRuns: each.map((r) => r.performance),
+              accessibility:
+                variant === 'h2' ? median(each.map((r) => r.accessibility ?? 0)) : null,
+              accessibilityFailures: [...new Set(each.flatMap((r) => r.accessibilityFailures))],
+              lcpMs: median(each.map((r) => r.lcpMs)),
+              tbtMs: median(each.map((r) => r.tbtMs)),
+              tbtRuns: each.map((r) => r.tbtMs),
+              cls: median(each.map((r) => r.cls)),
+            });
+          }
         }
       }
       for (const r of results.values()) {
@@ -816,37 +1003,47 @@ async function main(): Promise<void> {
       }
     }
 
-    const browser = new BrowserBench(APP, backend, OUT);
-    await browser.start();
+    const browsers = new Map(
+      served.map((s) => [s, new BrowserBench(`https://127.0.0.1:${s.port}`, backend, OUT)]),
+    );
+    const browserOf = (s: Served) => browsers.get(s) as BrowserBench;
+    for (const b of browsers.values()) await b.start();
     try {
       if (runs('bytes')) {
         const loads = new Map<string, string[][]>();
         for (let round = 0; round < RUNS; round++) {
           step(`JS before the first paint, round ${round + 1} of ${RUNS}`);
-          for (const [i, screen] of FIRST_SCREENS.entries()) {
-            const files = await browser.jsBeforePaint(
-              screen,
-              i ? await token(`orders${LIGHTHOUSE_ROWS}`) : undefined,
-            );
-            loads.set(screen.screen, [...(loads.get(screen.screen) ?? []), files]);
+          for (const s of inTurn(round)) {
+            for (const [i, screen] of FIRST_SCREENS.entries()) {
+              const files = await browserOf(s).jsBeforePaint(
+                screen,
+                i ? await token(`orders${LIGHTHOUSE_ROWS}`) : undefined,
+              );
+              const key = `${s.name}|${screen.screen}`;
+              loads.set(key, [...(loads.get(key) ?? []), files]);
+            }
           }
         }
-        for (const [i, screen] of FIRST_SCREENS.entries()) {
-          const all = (loads.get(screen.screen) ?? []).map((files) => ({
-            files,
-            js: jsSizes(BENCH_WWW, files),
-          }));
-          const brotliRuns = all.map((r) => r.js.brotli);
-          const mid = median(brotliRuns);
-          const kept = all.find((r) => r.js.brotli === mid) ?? all[0];
-          const closure = new Set(bench.closures[i].files);
-          figures.loaded.push({
-            screen: screen.screen,
-            files: kept.files,
-            js: kept.js,
-            brotliRuns,
-            beyondClosure: [...new Set(all.flatMap((r) => r.files))].filter((x) => !closure.has(x)),
-          });
+        for (const s of served) {
+          for (const [i, screen] of FIRST_SCREENS.entries()) {
+            const all = (loads.get(`${s.name}|${screen.screen}`) ?? []).map((files) => ({
+              files,
+              js: jsSizes(s.www, files),
+            }));
+            const brotliRuns = all.map((r) => r.js.brotli);
+            const mid = median(brotliRuns);
+            const kept = all.find((r) => r.js.brotli === mid) ?? all[0];
+            const closure = s.closures ? new Set(s.closures[i].files) : null;
+            figuresOf.get(s)?.loaded.push({
+              screen: screen.screen,
+              files: kept.files,
+              js: kept.js,
+              brotliRuns,
+              beyondClosure: closure
+                ? [...new Set(all.flatMap((r) => r.files))].filter((x) => !closure.has(x))
+                : [],
+            });
+          }
         }
       }
 
@@ -860,100 +1057,122 @@ async function main(): Promise<void> {
           step(`lists at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
           for (const screen of measuredScreens) {
             for (const rows of LIST_SIZES) {
-              const key = `${screen.key}|${rows}`;
               const user = await token(userOf(screen, rows));
-              if (!done.has(key)) {
-                const scroll = rows === SCROLL_ROWS;
-                const run = await browser.listRun(screen, rows, user, PAINT_LIMIT_MS, scroll);
-                listRuns.set(key, [...(listRuns.get(key) ?? []), run]);
-                const hopeless = PAINT_TARGET_MS[rows] * HOPELESS;
-                if (rows === HEAP_BASE_ROWS) {
-                  // Its figures are counts (heap, elements), which do not vary from run to run.
-                  done.add(key);
-                  notes.set(key, 'one run: the baseline of heap and elements');
-                } else if (run.paintMs === null) {
-                  done.add(key);
-                  notes.set(key, `not painted within ${PAINT_LIMIT_MS / 1000} s; no more runs`);
-                } else if (round === 0 && run.paintMs > hopeless) {
-                  done.add(key);
-                  notes.set(key, `one run only: over ${HOPELESS}× the target (${hopeless} ms)`);
+              for (const s of inTurn(round)) {
+                const browser = browserOf(s);
+                const key = `${s.name}|${screen.key}|${rows}`;
+                if (!done.has(key)) {
+                  const scroll = rows === SCROLL_ROWS;
+                  const run = await browser.listRun(screen, rows, user, PAINT_LIMIT_MS, scroll);
+                  listRuns.set(key, [...(listRuns.get(key) ?? []), run]);
+                  const hopeless = PAINT_TARGET_MS[rows] * HOPELESS;
+                  if (rows === HEAP_BASE_ROWS) {
+                    // Its figures are counts (heap, elements), which do not vary from run to run.
+                    done.add(key);
+                    notes.set(key, 'one run: the baseline of heap and elements');
+                  } else if (run.paintMs === null) {
+                    done.add(key);
+                    notes.set(key, `not painted within ${PAINT_LIMIT_MS / 1000} s; no more runs`);
+                  } else if (round === 0 && run.paintMs > hopeless) {
+                    done.add(key);
+                    notes.set(key, `one run only: over ${HOPELESS}× the target (${hopeless} ms)`);
+                  }
                 }
-              }
-              if (!screen.refreshes || !REDRAW_SIZES.includes(rows) || redrawDone.has(key))
-                continue;
-              const painted = listRuns.get(key)?.[0]?.paintMs ?? null;
-              if (painted === null) {
-                redrawDone.add(key);
-                notes.set(`redraw|${key}`, 'not run: the rows were never painted');
-                continue;
-              }
-              const run = await browser.redrawRun(screen, rows, user, PAINT_LIMIT_MS);
-              if (run) redrawRuns.set(key, [...(redrawRuns.get(key) ?? []), run]);
-              if (!run || (round === 0 && run.firstMs > PAINT_TARGET_MS[rows] * HOPELESS)) {
-                redrawDone.add(key);
-                notes.set(
-                  `redraw|${key}`,
-                  run ? 'one run only: over 10× the target' : 'not painted',
-                );
+                if (!screen.refreshes || !REDRAW_SIZES.includes(rows) || redrawDone.has(key))
+                  continue;
+                const painted = listRuns.get(key)?.[0]?.paintMs ?? null;
+                if (painted === null) {
+                  redrawDone.add(key);
+                  notes.set(`redraw|${key}`, 'not run: the rows were never painted');
+                  continue;
+                }
+                const run = await browser.redrawRun(screen, rows, user, PAINT_LIMIT_MS);
+                if (run) redrawRuns.set(key, [...(redrawRuns.get(key) ?? []), run]);
+                if (!run || (round === 0 && run.firstMs > PAINT_TARGET_MS[rows] * HOPELESS)) {
+                  redrawDone.add(key);
+                  notes.set(
+                    `redraw|${key}`,
+                    run ? 'one run only: over 10× the target' : 'not painted',
+                  );
+                }
               }
             }
           }
         }
-        for (const screen of measuredScreens) {
-          for (const rows of LIST_SIZES) {
-            const key = `${screen.key}|${rows}`;
-            figures.lists.push(
-              listRow(screen, rows, listRuns.get(key) ?? [], notes.get(key) ?? null),
-            );
-            if (screen.refreshes && REDRAW_SIZES.includes(rows)) {
-              figures.redraws.push(
-                redrawRow(
-                  screen,
-                  rows,
-                  redrawRuns.get(key) ?? [],
-                  notes.get(`redraw|${key}`) ?? null,
-                ),
-              );
+        for (const s of served) {
+          const f = figuresOf.get(s) as Figures;
+          for (const screen of measuredScreens) {
+            for (const rows of LIST_SIZES) {
+              const key = `${s.name}|${screen.key}|${rows}`;
+              f.lists.push(listRow(screen, rows, listRuns.get(key) ?? [], notes.get(key) ?? null));
+              if (screen.refreshes && REDRAW_SIZES.includes(rows)) {
+                f.redraws.push(
+                  redrawRow(
+                    screen,
+                    rows,
+                    redrawRuns.get(key) ?? [],
+                    notes.get(`redraw|${key}`) ?? null,
+                  ),
+                );
+              }
             }
           }
         }
       }
 
       if (runs('interactions')) {
-        const rounds: InteractionRun[] = [];
+        const rounds = new Map<Served, InteractionRun[]>(served.map((s) => [s, []]));
         for (let round = 0; round < RUNS; round++) {
           step(`taps and pull at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
-          rounds.push(
-            await browser.interactionRun(
-              await token(`orders${INTERACTION_ROWS}`),
-              INTERACTION_ROWS,
-              PAINT_LIMIT_MS,
-            ),
-          );
+          for (const s of inTurn(round)) {
+            rounds
+              .get(s)
+              ?.push(
+                await browserOf(s).interactionRun(
+                  await token(`orders${INTERACTION_ROWS}`),
+                  INTERACTION_ROWS,
+                  PAINT_LIMIT_MS,
+                ),
+              );
+          }
         }
-        figures.interactions = interactionRows(rounds);
+        for (const s of served) {
+          (figuresOf.get(s) as Figures).interactions = interactionRows(rounds.get(s) ?? []);
+        }
       }
 
       if (runs('network')) {
-        step(`requests per 30 s after ${TAB_RETURNS} returns, in the background, after logout`);
-        figures.network = await browser.network(
-          await token(`orders${NETWORK_ROWS}`),
-          NETWORK_ROWS,
-          TAB_RETURNS,
-        );
+        for (const s of served) {
+          step(
+            `requests per 30 s after ${TAB_RETURNS} returns, in the background, after logout${label(s)}`,
+          );
+          // A session of its own: the run ends in a logout.
+          const session = await backend.signIn(accountOf(`orders${NETWORK_ROWS}`));
+          (figuresOf.get(s) as Figures).network = await browserOf(s).network(
+            session,
+            NETWORK_ROWS,
+            TAB_RETURNS,
+          );
+        }
       }
     } finally {
-      await browser.close();
+      for (const b of browsers.values()) await b.close();
     }
 
     const problems = [
       ...lighthouseErrors,
-      ...browser.problems.violations.map((v) => `CSP: ${v}`),
-      ...browser.problems.consoleErrors.map((e) => `console: ${e}`),
+      ...[...browsers].flatMap(([s, b]) => [
+        ...b.problems.violations.map((v) => `CSP${label(s)}: ${v}`),
+        ...b.problems.consoleErrors.map((e) => `console${label(s)}: ${e}`),
+      ]),
     ];
+    const figures = figuresOf.get(served[0]) as Figures;
+    const other = served[1] ? (figuresOf.get(served[1]) as Figures) : null;
     const list = targets(figures);
     console.log('\n' + report(figures, list, problems));
+    if (other) console.log(`\n${comparison(other, figures, against ?? '')}`);
     const whole =
+      !other &&
       parts.length === PARTS.length &&
       RUNS >= DEFAULT_RUNS &&
       measuredScreens.length === LIST_SCREENS.length;
@@ -971,6 +1190,7 @@ async function main(): Promise<void> {
       durationSeconds: Math.round((Date.now() - started) / 1000),
       targets: list,
       ...figures,
+      ...(other ? { against: { build: against, ...other } } : {}),
       problems: [...new Set(problems)],
     };
     // A subset run leaves the committed figures alone.
