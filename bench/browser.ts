@@ -613,7 +613,11 @@ export class BrowserBench {
       },
     };
     try {
-      if (!first) await screen.open(finger, slow);
+      if (!first) {
+        // The rider sees the order list before going on: its start-up is not this list's.
+        await settle(cdp, 1000);
+        await screen.open(finger, slow);
+      }
     } catch (error) {
       await page.screenshot({ path: join(this.out, `failed-${screen.key}-${rows}.png`) });
       throw error;
