@@ -42,7 +42,7 @@ async function accountsButton(
   await tab(finger, 'accounts');
   // The profile's loading overlay takes every tap until the profile is in.
   await finger.until(
-    `!!document.querySelector('app-accounts:not(.ion-page-hidden) .field .value')?.textContent.trim() &&
+    `!!document.querySelector('app-accounts:not(.ion-page-hidden) .value')?.textContent.trim() &&
       !document.querySelector('ion-loading')`,
   );
   await slow();
