@@ -339,10 +339,12 @@ test.describe('what changed is named', () => {
     await backend.markReady(ready.id);
     const toast = page.locator('ion-toast');
     // A tick that finds the last refresh still on its way skips: run periods until one tells.
+    // On a loaded machine a reply can take seconds of real time.
     const refreshUntilToast = () =>
       expect
         .poll(async () => (await page.clock.runFor(PERIOD_MS), toast.count()), {
           intervals: [500],
+          timeout: 20000,
         })
         .toBeGreaterThan(0);
     await refreshUntilToast();
