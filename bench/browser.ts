@@ -516,6 +516,14 @@ interface PageOptions {
   cpu?: number;
 }
 
+/** The order list's reply and rows, watched on a page that starts on it. */
+const orderListWatch = (rows: number): Watch => ({
+  host: 'app-orders',
+  endpoint: 'orders/dp_orderlist',
+  row: '[aria-posinset]',
+  rowsExpected: rows,
+});
+
 export class BrowserBench {
   private browser: Browser | null = null;
   readonly problems: PageProblems = { consoleErrors: [], violations: [] };
@@ -839,12 +847,7 @@ export class BrowserBench {
   async interactionRun(token: string, rows: number, limitMs: number): Promise<InteractionRun> {
     const { page, cdp } = await this.openPage({
       token,
-      watch: {
-        host: 'app-orders',
-        endpoint: 'orders/dp_orderlist',
-        row: '[aria-posinset]',
-        rowsExpected: rows,
-      },
+      watch: orderListWatch(rows),
     });
     const run: InteractionRun = {};
     for (const m of STEPS.flatMap((s) => s.marks)) run[m.key] = null;
@@ -928,12 +931,7 @@ export class BrowserBench {
   async network(token: string, rows: number, entries: number): Promise<NetworkFigures> {
     const { page, cdp } = await this.openPage({
       token,
-      watch: {
-        host: 'app-orders',
-        endpoint: 'orders/dp_orderlist',
-        row: '[aria-posinset]',
-        rowsExpected: rows,
-      },
+      watch: orderListWatch(rows),
       clockAt: Date.now(),
     });
     try {
