@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
-import { TEXT_CELLS, entries } from './rider';
+import { TEXT_CELLS, durableEntries, entries } from './rider';
 
 interface Row {
   id: number | string;
@@ -199,6 +199,7 @@ test.describe('account and reports', () => {
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
       .toEqual(['deliverynotetoken', 'deliverysettings']);
+    expect(await durableEntries(page)).toEqual({});
     expect(await page.evaluate(() => localStorage.getItem('deliverynotetoken'))).not.toBe(
       'push-before-logout',
     );

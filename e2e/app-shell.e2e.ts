@@ -1,4 +1,5 @@
 import { DEMO, expect, signInThroughScreen, test } from './fixtures';
+import { writeDurable } from './rider';
 
 const badge = (page: import('@playwright/test').Page, tab: string) =>
   page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
@@ -73,7 +74,7 @@ test.describe('sign-in and start-up', () => {
 
   test('an empty stored token behaves as none', async ({ page }) => {
     await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('deliverytoken', ''));
+    await writeDurable(page, 'deliverytoken', '');
     await page.goto('/app/tabs/orders');
     await expect(page).toHaveURL(/\/login$/);
   });

@@ -25,6 +25,8 @@ import {
   stageButton,
   waitingButton,
   type Row,
+  durableValue,
+  keptReports,
 } from './rider';
 
 // The app in the field: no network, a slow or hung backend, a session the backend ended, and
@@ -95,9 +97,7 @@ test.describe('reports without a network', () => {
     await expect(alertBox(page)).toContainText('will be sent');
     await alertButton(page, 'OK').click();
     await expect(waitingButton(page)).toBeDisabled();
-    expect(
-      JSON.parse((await page.evaluate(() => localStorage.getItem('deliveryoutbox'))) ?? '[]'),
-    ).toEqual([expect.objectContaining({ oid: id, statusid: '5' })]);
+    expect(await keptReports(page)).toEqual([expect.objectContaining({ oid: id, statusid: '5' })]);
 
     // The dev server cannot serve the app offline, so the restart happens on a network that
     // lets everything through but the report.
@@ -114,14 +114,16 @@ test.describe('reports without a network', () => {
     await context.setOffline(true);
     await expect(bar(page, 'No connection')).toBeVisible();
     await context.setOffline(false);
+    // The page before the reload sent it as the network came back: the restarted app checks
+    // it only once that call could no longer land, its timeout after it went out.
     const delivered = page.getByRole('alertdialog', { name: 'Order Delivered' });
-    await expect(delivered).toContainText(`Order ID: ${id}`);
+    await expect(delivered).toContainText(`Order ID: ${id}`, { timeout: TIMEOUT_MS + 10_000 });
     await expect(stageButton(page)).toHaveText('Delivery Complete');
     await expect.poll(async () => (await reports(backend, id, '5')).length).toBe(1);
     expect((await reports(backend, id, '5'))[0].reply_type).toBe('success');
     await alertButton(page, 'OK').click();
     await expect(alertBox(page)).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('deliveryoutbox'))).toBe('[]');
+    expect(await keptReports(page)).toEqual([]);
 
     // Another return of the network refreshes the list, and sends nothing again.
     await details(page).locator('ion-back-button').click();
@@ -285,7 +287,7 @@ test.describe('an ended session', () => {
     await page.clock.runFor(PERIOD_MS);
     await expect(page).toHaveURL(LOGIN_URL);
     await expect(errorLine(page)).toHaveText(SESSION_ENDED);
-    expect(await page.evaluate(() => localStorage.getItem('deliverytoken'))).toBeFalsy();
+    expect(await durableValue(page, 'deliverytoken')).toBeFalsy();
 
     await page.clock.runFor(4 * PERIOD_MS);
     await expect(errorLine(page)).toHaveText(SESSION_ENDED);

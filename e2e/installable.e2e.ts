@@ -6,6 +6,7 @@ import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import { describePort, parallelIndex, workerPorts } from './ports';
+import { writeDurable } from './rider';
 
 // The service worker is in the production build only, so these tests build it and serve www/
 // themselves; http://127.0.0.1 counts as a secure origin.
@@ -167,7 +168,7 @@ test.describe('installable web app', () => {
     await page.goto(`${origin}/`);
     await workerReady(page);
     // The production backend is out of reach here; a kept token is all a second start reads.
-    await page.evaluate(() => localStorage.setItem('deliverytoken', 'kept-token'));
+    await writeDurable(page, 'deliverytoken', 'kept-token');
 
     await context.setOffline(true);
     // Chromium's offline emulation leaves navigator.onLine true in a page loaded while offline;

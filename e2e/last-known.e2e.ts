@@ -17,6 +17,7 @@ import {
   stageButton,
   waitingButton,
   type Row,
+  durableEntries,
 } from './rider';
 
 // What the rider read last stays readable when the network goes: a restart without one shows
@@ -60,19 +61,24 @@ async function startOffline(context: BrowserContext): Promise<() => Promise<void
   };
 }
 
-/** What the page's origin holds: local storage keys, IndexedDB databases, cached requests. */
-function originStorage(page: Page) {
-  return page.evaluate(async () => {
+/**
+ * What the page's origin holds: local storage keys, IndexedDB databases, the web store's
+ * durable keys, cached requests.
+ */
+async function originStorage(page: Page) {
+  const durable = Object.keys(await durableEntries(page)).sort();
+  const held = await page.evaluate(async () => {
     const cached: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
     }
     return {
       localStorage: Object.keys(localStorage).sort(),
-      indexedDB: (await indexedDB.databases()).map((db) => db.name),
+      indexedDB: (await indexedDB.databases()).map((db) => db.name ?? '').sort(),
       cached,
     };
   });
+  return { ...held, durable };
 }
 
 test.describe('the last-known lists', () => {
@@ -157,7 +163,9 @@ test.describe('the last-known lists', () => {
     const orders = await currentOrders(backend);
     await signInThroughScreen(page);
     await expect(listRows(page)).toHaveCount(orders.length);
-    await expect.poll(async () => (await originStorage(page)).indexedDB).not.toEqual([]);
+    await expect
+      .poll(async () => (await originStorage(page)).indexedDB)
+      .toContain('delivery-last-known');
 
     await openTab(page, 'accounts');
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -166,7 +174,9 @@ test.describe('the last-known lists', () => {
       .poll(() => originStorage(page))
       .toEqual({
         localStorage: ['deliverynotetoken', 'deliverysettings'],
-        indexedDB: [],
+        // The web store stays, empty: the session and its kept lists are gone.
+        indexedDB: ['delivery-store'],
+        durable: [],
         cached: [],
       });
 

@@ -31,6 +31,8 @@ import {
   stageButton,
   waitingButton,
   type StatusId,
+  durableValue,
+  keptReports,
 } from './rider';
 
 // What the app promises a rider about a confirmed report or answer: it reaches the backend
@@ -98,16 +100,7 @@ function countIssued(context: BrowserContext): Issued {
   return (oid, statusid) => issued.filter((key) => key === `${oid}/${statusid}`).length;
 }
 
-interface KeptReport {
-  rider: string;
-  oid: string;
-  statusid: string;
-  state: string;
-}
-async function kept(page: Page): Promise<KeptReport[]> {
-  const text = await page.evaluate(() => localStorage.getItem('deliveryoutbox'));
-  return JSON.parse(text ?? '[]') as KeptReport[];
-}
+const kept = keptReports;
 
 /**
  * The texts of each alert that says `text`, heading and message alike, sorted: which of them
@@ -414,6 +407,24 @@ async function alertsSayingIn(pages: Page[], text: string): Promise<string[][]> 
   return (await Promise.all(pages.map((p) => alertsSaying(p, text)))).flat();
 }
 
+/**
+ * Each "<step> <order id>" that the pages' settled-report alerts named: an alert of one step
+ * has it as its heading, an alert of several names each as "<step>: Order ID: <ids>".
+ */
+async function settledIn(pages: Page[]): Promise<string[]> {
+  const named: string[] = [];
+  for (const p of pages) {
+    for (const { header, message } of await alertsShown(p)) {
+      const parts = header ? [`${header}: ${message}`] : message.split(' · ');
+      for (const part of parts) {
+        const found = /^(Order Delivered|Order Picked Up): Order ID: (.+)$/.exec(part);
+        found?.[2].split(', ').forEach((id) => named.push(`${found[1]} ${id}`));
+      }
+    }
+  }
+  return named;
+}
+
 /** Waits for the alert saying `text` in whichever page shows it, and closes it. */
 async function closeAlertIn(pages: Page[], text: string): Promise<void> {
   const showing = async () => {
@@ -491,15 +502,14 @@ test.describe('two tabs', () => {
       await expect.poll(async () => (await applied(backend, pickup, '4')).length).toBe(1);
       await expect.poll(() => kept(page)).toEqual([]);
       await expect.poll(() => kept(second)).toEqual([]);
-      // Shown in tap order, in the tab that sent them.
-      await closeAlertIn([page, second], 'Order Delivered');
-      await closeAlertIn([page, second], 'Order Picked Up');
-      expect(await alertsSayingIn([page, second], 'Order Delivered')).toEqual([
-        settledTexts(delivery, 'Order Delivered'),
-      ]);
-      expect(await alertsSayingIn([page, second], 'Order Picked Up')).toEqual([
-        settledTexts(pickup, 'Order Picked Up'),
-      ]);
+      // Told in the tab that sent them: in one alert when one tab sent both.
+      await closeAlertIn([page, second], 'Order ID:');
+      if ((await settledIn([page, second])).length < 2) {
+        await closeAlertIn([page, second], 'Order ID:');
+      }
+      expect((await settledIn([page, second])).sort()).toEqual(
+        [`Order Delivered ${delivery}`, `Order Picked Up ${pickup}`].sort(),
+      );
       await deliveredOnce(backend, issued, delivery, 1);
       expect(issued(pickup, '4')).toBe(1);
       expect(await stageOf(backend, pickup)).toEqual({ stage: 'current', status: 'Picked Up' });
@@ -640,7 +650,7 @@ test.describe('a sign-in without a token', () => {
       await signInThroughScreen(page);
       await expect(errorLine(page)).toHaveText(LOGIN_ERROR);
       await expect(page).toHaveURL(LOGIN_URL);
-      expect(await page.evaluate(() => localStorage.getItem('deliverytoken'))).toBeNull();
+      expect(await durableValue(page, 'deliverytoken')).toBeNull();
 
       await signInHere(page, DEMO);
       await expect(page).toHaveURL(ORDERS_URL);

@@ -149,3 +149,74 @@ export function alertsShown(page: Page): Promise<Shown[]> {
     })),
   );
 }
+
+/**
+ * What the page's web store holds under its durable keys (the token, the rider, the kept
+ * reports: IndexedDB `delivery-store`), by key; `prefix` picks some.
+ */
+export function durableEntries(page: Page, prefix = ''): Promise<Record<string, string>> {
+  return page.evaluate(async (from) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('delivery-store', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const store = db.transaction('values').objectStore('values');
+    const range = IDBKeyRange.bound(from, `${from}\uffff`);
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(range), store.getAll(range)].map(
+        (request) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    db.close();
+    return Object.fromEntries(keys.map((key, i) => [String(key), String(values[i])]));
+  }, prefix);
+}
+
+/** One durable key of the page's web store; null when it holds nothing. */
+export async function durableValue(page: Page, key: string): Promise<string | null> {
+  return (await durableEntries(page, key))[key] ?? null;
+}
+
+/** Writes a durable key of the page's web store, as the app would. */
+export function writeDurable(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    async ([name, text]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('delivery-store', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(text, name);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, value],
+  );
+}
+
+export interface StoredReport {
+  key: string;
+  rider: string;
+  oid: string;
+  statusid: string;
+  state: string;
+  sentAt: number | null;
+}
+
+/** The reports the page's outbox keeps, in tap order. */
+export async function keptReports(page: Page): Promise<StoredReport[]> {
+  return Object.entries(await durableEntries(page, 'deliveryoutbox/'))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([, text]) => JSON.parse(text) as StoredReport);
+}

@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO, expect } from '../fixtures';
+import { durableValue } from '../rider';
 import { PAYLOAD_IMAGE, payloadTrace } from './payloads';
 import type { EndpointPath } from '../../src/app/api';
 import { type HostileReply, benignMsg, debugPage } from './replies';
@@ -267,7 +268,7 @@ export class HostileApp {
 
   /** The stored access token becomes a secret. */
   async rememberToken(): Promise<void> {
-    const token = await this.page.evaluate(() => localStorage.getItem('deliverytoken'));
+    const token = await durableValue(this.page, 'deliverytoken');
     if (token && token.length >= SECRET_PIECE) this.secrets.add(token);
   }
 

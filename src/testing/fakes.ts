@@ -19,12 +19,13 @@ import { AlertBlocker, PhoneChecksPort } from '../app/native/phone-checks';
 import { Reminder, RemindersPort } from '../app/native/reminders';
 import { SoundPort } from '../app/native/sound';
 import { SpeechPort } from '../app/native/speech';
-import { Store } from '../app/native/store';
+import { OUTBOX_KEY, Store } from '../app/native/store';
 
-/** An in-memory store; `failReads` makes every read reject. */
+/** An in-memory store; `failReads` makes every read reject, `failWrites` every write. */
 export class FakeStore extends Store {
   readonly values = new Map<string, string>();
   failReads = false;
+  failWrites = false;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -37,6 +38,7 @@ export class FakeStore extends Store {
   }
 
   override async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('store full');
     this.values.set(key, value);
   }
 
@@ -46,6 +48,21 @@ export class FakeStore extends Store {
 
   override async clear(): Promise<void> {
     this.values.clear();
+  }
+
+  override async update(
+    key: string,
+    edit: (value: string | null) => string | null | undefined,
+  ): Promise<void> {
+    if (this.failWrites) throw new Error('store full');
+    const value = edit(this.values.get(key) ?? null);
+    if (value === null) this.values.delete(key);
+    else if (value !== undefined) this.values.set(key, value);
+  }
+
+  override async entries(prefix: string): Promise<[string, string][]> {
+    if (this.failReads) throw new Error('store unreadable');
+    return [...this.values].filter(([key]) => key.startsWith(prefix)).sort();
   }
 
   private readonly otherPageListeners = new Set<{
@@ -64,9 +81,26 @@ export class FakeStore extends Store {
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);
     this.otherPageListeners.forEach((entry) => {
-      if (entry.key === key) entry.listener(value);
+      if (key === entry.key || key.startsWith(`${entry.key}/`)) entry.listener(value);
     });
   }
+}
+
+/** Kept reports as the store holds them: one key each, under the outbox's key. */
+export function reportEntries<T extends { key: string }>(
+  reports: readonly T[],
+): Record<string, string> {
+  return Object.fromEntries(
+    reports.map((report) => [`${OUTBOX_KEY}/${report.key}`, JSON.stringify(report)]),
+  );
+}
+
+/** The kept reports in `store`, by key. */
+export function storedReports(store: FakeStore): unknown[] {
+  return [...store.values]
+    .filter(([key]) => key.startsWith(`${OUTBOX_KEY}/`))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([, text]) => JSON.parse(text) as unknown);
 }
 
 /** Keeps every debug-log line as the text it would print. */

@@ -1,7 +1,7 @@
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { ACCESS_TOKEN_KEY } from '../native/store';
 import { PATHS } from '../paths';
-import { settle } from '../../testing/fakes';
+import { reportEntries, settle, storedReports } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,
   Reply,
@@ -15,7 +15,7 @@ import {
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
-import { OUTBOX_KEY, RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
+import { RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
 import { Outbox } from '../backend/outbox';
 import { AccountsPage } from './accounts.page';
 
@@ -291,8 +291,10 @@ describe('AccountsPage', () => {
     [false, 'stays signed in with the reports kept'],
     [true, 'signs out and forgets them'],
   ])('asks first while reports wait to be sent; agreeing %s %s', async (agreed) => {
-    const kept = JSON.stringify([{ oid: '7', statusid: '5', tappedAt: '2026-05-14T12:00:00Z' }]);
-    const { page, store, nav, dialogs, network } = setup({ ...SIGNED_IN, [OUTBOX_KEY]: kept });
+    const kept = reportEntries([
+      { key: 'k', oid: '7', statusid: '5', tappedAt: '2026-05-14T12:00:00Z' },
+    ]);
+    const { page, store, nav, dialogs, network } = setup({ ...SIGNED_IN, ...kept });
     network.set(false);
     await TestBed.inject(Outbox).start();
     dialogs.confirm.mockResolvedValueOnce(agreed);
@@ -300,7 +302,7 @@ describe('AccountsPage', () => {
     expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(
       'Some delivery reports are not sent yet. Signing out now loses them. Sign out anyway?',
     );
-    expect(store.values.has(OUTBOX_KEY)).toBe(!agreed);
+    expect(storedReports(store)).toHaveLength(agreed ? 0 : 1);
     expect(TestBed.inject(Outbox).pending()).toHaveLength(agreed ? 0 : 1);
     expect(nav.navigateRoot).toHaveBeenCalledTimes(agreed ? 1 : 0);
   });
@@ -314,17 +316,18 @@ describe('AccountsPage', () => {
         statusid: '5',
         tappedAt: '2026-05-14T12:00:00Z',
         state: 'sent',
+        sentAt: null,
       },
     ];
     const { page, store, nav, dialogs } = setup({
       ...SIGNED_IN,
       [RIDER_KEY]: 'demo',
-      [OUTBOX_KEY]: JSON.stringify(theirs),
+      ...reportEntries(theirs),
     });
     await settle();
     await page.logout();
     expect(dialogs.confirm).not.toHaveBeenCalled();
-    expect(JSON.parse(store.values.get(OUTBOX_KEY) ?? '[]')).toEqual(theirs);
+    expect(storedReports(store)).toEqual(theirs);
     expect(store.values.has(RIDER_KEY)).toBe(false);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
   });

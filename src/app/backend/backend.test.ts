@@ -5,12 +5,11 @@ import { environment } from '../../environments/environment';
 import { Backend } from './backend';
 import { Connection } from './connection';
 import { LastKnown } from './last-known';
-import { settle } from '../../testing/fakes';
+import { reportEntries, settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
 import {
   ACCESS_TOKEN_KEY,
   LAST_KNOWN_KEY,
-  OUTBOX_KEY,
   PUSH_TOKEN_KEY,
   RIDER_KEY,
   SETTINGS_KEY,
@@ -545,14 +544,22 @@ describe('the end of a session', () => {
     },
   );
 
-  const mine = { key: 'm', rider: 'demo', oid: '7', statusid: '5', tappedAt: 't', state: 'new' };
+  const mine = {
+    key: 'm',
+    rider: 'demo',
+    oid: '7',
+    statusid: '5',
+    tappedAt: 't',
+    state: 'new',
+    sentAt: null,
+  };
   const theirs = { ...mine, key: 't', rider: 'ravi' };
   const signedIn: Record<string, string> = {
     [ACCESS_TOKEN_KEY]: 'tok-123',
     [RIDER_KEY]: 'demo',
     [PUSH_TOKEN_KEY]: 'push-old',
     [SETTINGS_KEY]: '{"language":"hi"}',
-    [OUTBOX_KEY]: JSON.stringify([mine, theirs]),
+    ...reportEntries([mine, theirs]),
   };
   const withoutToken = Object.fromEntries(
     Object.entries(signedIn).filter(([key]) => key !== ACCESS_TOKEN_KEY),
@@ -578,7 +585,7 @@ describe('the end of a session', () => {
           readAloud: false,
           travelMode: 'driving',
         }),
-        [OUTBOX_KEY]: JSON.stringify([theirs]),
+        ...reportEntries([theirs]),
         [PUSH_TOKEN_KEY]: 'push-fresh',
       },
     ],

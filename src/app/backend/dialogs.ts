@@ -65,18 +65,22 @@ export class Dialogs {
     void this.shown?.dismiss(undefined, 'cleared');
   }
 
-  /** Resolves true when the user confirms. */
-  async confirm(message: string): Promise<boolean> {
-    const role = await this.blocking({
-      message,
-      // Taller buttons (see global.scss): the answer is given on the move, often gloved.
-      cssClass: CONFIRM_CLASS,
-      buttons: [
-        { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
-        { text: this.i18n.t('dialog.ok'), role: 'confirm' },
-      ],
+  /**
+   * Resolves true at the tap on OK, before the dialog's closing animation, so that what the
+   * rider confirmed starts at once; false when it closes any other way.
+   */
+  confirm(message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.blocking({
+        message,
+        // Taller buttons (see global.scss): the answer is given on the move, often gloved.
+        cssClass: CONFIRM_CLASS,
+        buttons: [
+          { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
+          { text: this.i18n.t('dialog.ok'), role: 'confirm', handler: () => resolve(true) },
+        ],
+      }).then(() => resolve(false));
     });
-    return role === 'confirm';
   }
 
   /** Resolves with the field's text when confirmed, null when closed any other way. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
+import { onTestFinished, vi } from 'vitest';
 import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN,
@@ -25,8 +26,12 @@ const kept = (oid: string, statusid: '4' | '5', more: Partial<KeptReport> = {}):
   statusid,
   tappedAt: '2026-05-14T12:00:00.000Z',
   state: 'new',
+  sentAt: null,
   ...more,
 });
+
+/** Where the store keeps one report. */
+const keyOf = (report: KeptReport) => `${OUTBOX_KEY}/${report.key}`;
 
 type CallName = 'update' | 'list' | 'history';
 type Script = [CallName, Reply][];
@@ -35,7 +40,10 @@ const unauthorized: Reply = (req) => req.flush('', { status: 401, statusText: 'U
 
 function setup(stored: Record<string, string> = ME, reports: KeptReport[] = []) {
   const bed = configureScreenTest({
-    stored: reports.length ? { ...stored, [OUTBOX_KEY]: JSON.stringify(reports) } : stored,
+    stored: {
+      ...stored,
+      ...Object.fromEntries(reports.map((report) => [keyOf(report), JSON.stringify(report)])),
+    },
   });
   const outbox = TestBed.inject(Outbox);
   const { globals, http } = bed;
@@ -64,7 +72,12 @@ function setup(stored: Record<string, string> = ME, reports: KeptReport[] = []) 
     expect(await open()).toEqual([]);
     return seen;
   };
-  const stored_ = () => JSON.parse(bed.store.values.get(OUTBOX_KEY) ?? '[]') as KeptReport[];
+  /** The kept reports as the store holds them, in tap order. */
+  const stored_ = () =>
+    [...bed.store.values]
+      .filter(([key]) => key.startsWith(`${OUTBOX_KEY}/`))
+      .map(([, text]) => JSON.parse(text) as KeptReport)
+      .sort((a, b) => a.tappedAt.localeCompare(b.tappedAt) || a.key.localeCompare(b.key));
   return { ...bed, outbox, open, play, stored: stored_ };
 }
 
@@ -217,6 +230,126 @@ describe('Outbox', () => {
     expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(KEPT_TEXT);
   });
 
+  it('writes a report at once while another report’s call hangs, and sends it after that one', async () => {
+    const { outbox, open, stored } = setup();
+    const first = outbox.report('1', '5');
+    const [hanging] = await open();
+    expect(hanging.name).toBe('update');
+    const second = outbox.report('2', '4');
+    // The write goes out in the same task as the tap, before any call waits.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stored().map((report) => [report.oid, report.state])).toEqual([
+      ['1', 'sent'],
+      ['2', 'new'],
+    ]);
+    success('')(hanging.req);
+    expect(await first).toBe('success');
+    const [next] = await open();
+    expect(String(next.req.request.body)).toBe('oid=2&statusid=4');
+    success('')(next.req);
+    expect(await second).toBe('success');
+    expect(stored()).toEqual([]);
+  });
+
+  describe('a store that refuses the write', () => {
+    const UNSAVED =
+      'The report could not be saved on the phone and was not sent. Try again when the connection is back.';
+
+    it.each<[string, boolean, Reply | null, string, string | null]>([
+      ['online, answered', true, success(''), 'success', null],
+      [
+        'online, refused',
+        true,
+        refusal('Report the pickup first.'),
+        'refused',
+        'Report the pickup first.',
+      ],
+      ['online, no answer', true, networkError, 'unsaved', UNSAVED],
+      ['offline', false, null, 'unsaved', UNSAVED],
+    ])(
+      '%s: the report still goes out and the rider hears the truth',
+      async (_, online, reply, outcome, alerted) => {
+        const bed = setup();
+        bed.store.failWrites = true;
+        bed.network.set(online);
+        const result = bed.outbox.report('10231', '5');
+        if (reply) {
+          const [call] = await bed.open();
+          expect(call.name).toBe('update');
+          reply(call.req);
+          // A refusal is checked as ever: the order is not done.
+          if (outcome === 'refused') await bed.play([['list', success([row('10231', 'Ready')])]]);
+        }
+        expect(await result).toBe(outcome);
+        expect(await bed.open()).toEqual([]);
+        expect(bed.stored()).toEqual([]);
+        expect(bed.outbox.isWaiting('10231')).toBe(false);
+        if (alerted === null) expect(bed.dialogs.alert).not.toHaveBeenCalled();
+        else expect(bed.dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
+        expect(bed.dialogs.alert).not.toHaveBeenCalledWith(KEPT_TEXT);
+      },
+    );
+  });
+
+  describe('a report another run marked sent', () => {
+    const TIMEOUT_MS = 20_000;
+
+    it.each<[string, number | null, boolean]>([
+      ['5 s ago waits until its call could no longer land', -5_000, true],
+      ['longer ago than the timeout is checked at once', -(TIMEOUT_MS + 2_000), false],
+      ['at an unknown time is checked at once', null, false],
+      ['in the future (a clock set back) is checked at once', 60_000, false],
+    ])('%s', async (_, sentAgo, held) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const now = Date.now();
+      const report = kept('10231', '5', {
+        state: 'sent',
+        sentAt: sentAgo === null ? null : now + sentAgo,
+      });
+      const { outbox, open } = setup(ME, [report]);
+      void outbox.start();
+      if (held) {
+        expect(await open()).toEqual([]);
+        expect(outbox.isWaiting('10231')).toBe(true);
+        await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 5_000);
+        expect(await open()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1_100);
+      }
+      const [check] = await open();
+      expect(check.name).toBe('list');
+    });
+  });
+
+  it.each<[string, KeptReport[], string[]]>([
+    [
+      'deliveries',
+      [kept('101', '5', { state: 'sent' }), kept('102', '5'), kept('103', '5')],
+      ['Order ID: 101, 102, 103', 'Order Delivered'],
+    ],
+    [
+      'a pickup and deliveries',
+      [kept('101', '5'), kept('102', '4'), kept('103', '5')],
+      ['Order Delivered: Order ID: 101, 103 · Order Picked Up: Order ID: 102'],
+    ],
+  ])('tells %s settled in one go in one alert', async (_, reports, alerted) => {
+    const { outbox, http, globals, dialogs } = setup(ME, reports);
+    void outbox.start();
+    for (let answered = 0; answered < 20; answered++) {
+      await settle(100);
+      const list = http.match(globals.orderlistURL);
+      list.forEach((req) => success([row('101', 'Delivered')])(req));
+      const updates = http.match(globals.statusUpdateURL);
+      updates.forEach((req) => success('')(req));
+      if (list.length + updates.length === 0) break;
+    }
+    expect(outbox.pending()).toEqual([]);
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(...alerted);
+  });
+
   describe('riders', () => {
     const other = kept('7', '5', { rider: 'ravi', key: 'ravi-1' });
 
@@ -256,10 +389,11 @@ describe('Outbox', () => {
   it('follows reports another tab keeps', async () => {
     const { outbox, store } = setup();
     await outbox.start();
-    store.changeElsewhere(OUTBOX_KEY, JSON.stringify([kept('5', '4')]));
-    expect(outbox.isWaiting('5')).toBe(true);
-    store.changeElsewhere(OUTBOX_KEY, null);
-    expect(outbox.isWaiting('5')).toBe(false);
+    const report = kept('5', '4');
+    store.changeElsewhere(keyOf(report), JSON.stringify(report));
+    await vi.waitFor(() => expect(outbox.isWaiting('5')).toBe(true));
+    store.changeElsewhere(keyOf(report), null);
+    await vi.waitFor(() => expect(outbox.isWaiting('5')).toBe(false));
   });
 
   it('tries again while the backend keeps failing: 30 s, doubling up to 5 minutes', async () => {

@@ -1,6 +1,6 @@
-import { ACCESS_TOKEN_KEY, LAST_KNOWN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
+import { ACCESS_TOKEN_KEY, LAST_KNOWN_KEY, RIDER_KEY } from '../native/store';
 import { PATHS } from '../paths';
-import { settle } from '../../testing/fakes';
+import { reportEntries, settle } from '../../testing/fakes';
 import {
   Reply,
   httpError,
@@ -103,7 +103,7 @@ describe('LoginPage', () => {
       tappedAt: 'x',
       state: 'sent',
     };
-    store.values.set(OUTBOX_KEY, JSON.stringify([report]));
+    Object.entries(reportEntries([report])).forEach(([key, text]) => store.values.set(key, text));
     page.username.set('ravi');
     await signIn(success('a1b2c3'));
     await settle(30);

@@ -16,7 +16,7 @@ import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
 import { Dialogs } from '../backend/dialogs';
-import { ACCESS_TOKEN_KEY, RIDER_KEY, Store } from '../native/store';
+import { ACCESS_TOKEN_KEY, Store } from '../native/store';
 import { LastKnown } from '../backend/last-known';
 import { Outbox } from '../backend/outbox';
 import { PATHS } from '../paths';
@@ -99,7 +99,7 @@ export class LoginPage {
     void this.lastKnown.wipe();
     // Unstored, the first call's gate asks to sign in again.
     await this.store.set(ACCESS_TOKEN_KEY, token).catch(() => undefined);
-    await this.store.set(RIDER_KEY, rider).catch(() => undefined);
+    await this.outbox.signedIn(rider).catch(() => undefined);
     this.navTabs();
     if (await this.outbox.othersWaiting(rider)) {
       void this.dialogs.alert(this.i18n.t('login.othersWaiting'));

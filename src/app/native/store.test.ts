@@ -49,6 +49,11 @@ class FakeKeychain implements SecureStorageCalls {
     this.items.delete(key);
   }
 
+  async keys(): Promise<string[]> {
+    this.calls.push('keys');
+    return [...this.items.keys()];
+  }
+
   async clear(): Promise<void> {
     this.calls.push('clear');
     if (this.failingClears > 0) {

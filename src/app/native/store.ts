@@ -4,6 +4,7 @@ import {
   SecureStorage,
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from 'idb';
 
 /** The store's keys: the access token and the device's push token. */
 export const ACCESS_TOKEN_KEY = 'deliverytoken';
@@ -27,8 +28,21 @@ export abstract class Store {
   abstract clear(): Promise<void>;
 
   /**
+   * Replaces the text of `key` with what `edit` makes of it (null: removes it; undefined:
+   * leaves it), in one step that no other page's write comes between.
+   */
+  abstract update(
+    key: string,
+    edit: (value: string | null) => string | null | undefined,
+  ): Promise<void>;
+
+  /** Every key that starts with `prefix`, with its text, in key order. */
+  abstract entries(prefix: string): Promise<[string, string][]>;
+
+  /**
    * Calls `listener` with the new value (null: removed) when another page of the app changes
-   * `key`, which only the web build can have; returns an unsubscribe.
+   * `key` or a key under it (`key/…`), which only the web build can have; returns an
+   * unsubscribe.
    */
   onOtherPageChange(_key: string, _listener: (value: string | null) => void): () => void {
     // A phone runs one page: nobody else writes its store.
@@ -39,7 +53,13 @@ export abstract class Store {
 /** The calls SecureStore makes on the secure-storage plugin. */
 export type SecureStorageCalls = Pick<
   SecureStoragePlugin,
-  'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
+  | 'setSynchronize'
+  | 'setDefaultKeychainAccess'
+  | 'getItem'
+  | 'setItem'
+  | 'removeItem'
+  | 'clear'
+  | 'keys'
 >;
 
 /**
@@ -56,6 +76,7 @@ export const SECURE_STORAGE = new InjectionToken<SecureStorageCalls>('secure sto
     setItem: (key, value) => SecureStorage.setItem(key, value),
     removeItem: (key) => SecureStorage.removeItem(key),
     clear: () => SecureStorage.clear(),
+    keys: () => SecureStorage.keys(),
   }),
 });
 
@@ -102,6 +123,30 @@ export class SecureStore extends Store {
     return this.enqueue(() => this.plugin.clear());
   }
 
+  override update(
+    key: string,
+    edit: (value: string | null) => string | null | undefined,
+  ): Promise<void> {
+    // One page, one queue: nothing runs between this read and its write.
+    return this.enqueue(async () => {
+      const value = edit(await this.plugin.getItem(key));
+      if (value === null) await this.plugin.removeItem(key);
+      else if (value !== undefined) await this.plugin.setItem(key, value);
+    });
+  }
+
+  override entries(prefix: string): Promise<[string, string][]> {
+    return this.enqueue(async () => {
+      const keys = (await this.plugin.keys()).filter((key) => key.startsWith(prefix)).sort();
+      const found: [string, string][] = [];
+      for (const key of keys) {
+        const value = await this.plugin.getItem(key);
+        if (value !== null) found.push([key, value]);
+      }
+      return found;
+    });
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const run = async () => {
       await this.prepare();
@@ -126,26 +171,119 @@ export class SecureStore extends Store {
   }
 }
 
-/** The browser's localStorage of the app's origin. */
+/** The web build's IndexedDB database of the keys that must outlive the browser. */
+export const WEB_STORE_DB = new InjectionToken<string>('web store database', {
+  providedIn: 'root',
+  factory: () => 'delivery-store',
+});
+
+/**
+ * What the browser's death must not take: the session and the kept reports. localStorage
+ * reaches the disk seconds after a write, so these live in IndexedDB instead; the rest
+ * (choices, the push token) may be lost with a crash and stays in localStorage.
+ */
+const DURABLE_KEYS = [ACCESS_TOKEN_KEY, RIDER_KEY, OUTBOX_KEY];
+const VALUES = 'values';
+/** Every page of the app hears another's durable writes here; null: the store was cleared. */
+const CHANGES = 'delivery-store';
+
+interface ValuesSchema extends DBSchema {
+  values: { key: string; value: string };
+}
+
+interface Change {
+  key: string | null;
+  value: string | null;
+}
+
+/** `key` is `of` itself or a key under it. */
+function isUnder(key: string, of: string): boolean {
+  return key === of || key.startsWith(`${of}/`);
+}
+
+function isDurable(key: string): boolean {
+  return DURABLE_KEYS.some((durable) => isUnder(key, durable));
+}
+
+/**
+ * The browser's store for the app's origin. Durable keys are in IndexedDB, every write in a
+ * transaction of `strict` durability, which is on disk when it resolves: a browser killed
+ * right after keeps it. A write is issued at once, in the task that asks for it, so closing
+ * the page a moment later does not lose it. Other keys are in localStorage.
+ */
 @Injectable()
 export class WebStore extends Store {
+  private readonly dbName = inject(WEB_STORE_DB);
+  private db: Promise<IDBPDatabase<ValuesSchema>> | null = null;
+  private channel: BroadcastChannel | null = null;
+  private readonly listeners = new Set<(change: Change) => void>();
+
   override async get(key: string): Promise<string | null> {
-    return localStorage.getItem(key);
+    if (!isDurable(key)) return localStorage.getItem(key);
+    return (await (await this.open()).get(VALUES, key)) ?? null;
   }
 
   override async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, value);
+    if (isDurable(key)) await this.write(key, value, (store) => store.put(value, key));
+    else localStorage.setItem(key, value);
   }
 
   override async remove(key: string): Promise<void> {
-    localStorage.removeItem(key);
+    if (isDurable(key)) await this.write(key, null, (store) => store.delete(key));
+    else localStorage.removeItem(key);
   }
 
   override async clear(): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    void tx.store.clear();
+    await tx.done;
     localStorage.clear();
+    this.tell({ key: null, value: null });
+  }
+
+  override async update(
+    key: string,
+    edit: (value: string | null) => string | null | undefined,
+  ): Promise<void> {
+    if (!isDurable(key)) {
+      const value = edit(localStorage.getItem(key));
+      if (value === null) localStorage.removeItem(key);
+      else if (value !== undefined) localStorage.setItem(key, value);
+      return;
+    }
+    const db = await this.open();
+    // Read and written in one transaction, which no other page's write on the store enters.
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    const value = edit((await tx.store.get(key)) ?? null);
+    if (value === null) void tx.store.delete(key);
+    else if (value !== undefined) void tx.store.put(value, key);
+    await tx.done;
+    if (value !== undefined) this.tell({ key, value });
+  }
+
+  override async entries(prefix: string): Promise<[string, string][]> {
+    if (!isDurable(prefix)) {
+      return Object.keys(localStorage)
+        .filter((key) => key.startsWith(prefix))
+        .sort()
+        .map((key) => [key, localStorage.getItem(key) ?? '']);
+    }
+    const tx = (await this.open()).transaction(VALUES);
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    return keys.map((key, index) => [key, values[index]]);
   }
 
   override onOtherPageChange(key: string, listener: (value: string | null) => void): () => void {
+    if (isDurable(key)) {
+      this.listen();
+      const changed = (change: Change) => {
+        if (change.key === null || isUnder(change.key, key)) listener(change.value);
+      };
+      this.listeners.add(changed);
+      return () => this.listeners.delete(changed);
+    }
     // Fired in every other tab of the origin; `key` null means the whole storage was cleared.
     const changed = (event: StorageEvent) => {
       if (event.storageArea === localStorage && (event.key === key || event.key === null)) {
@@ -155,4 +293,60 @@ export class WebStore extends Store {
     window.addEventListener('storage', changed);
     return () => window.removeEventListener('storage', changed);
   }
+
+  private async write(
+    key: string,
+    value: string | null,
+    request: (store: IDBPObjectStore<ValuesSchema, ['values'], 'values', 'readwrite'>) => unknown,
+  ): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    void request(tx.store);
+    // Committed now rather than at the end of the task: the page may be closing.
+    tx.commit();
+    await tx.done;
+    this.tell({ key, value });
+  }
+
+  private open(): Promise<IDBPDatabase<ValuesSchema>> {
+    this.db ??= openDB<ValuesSchema>(this.dbName, 1, {
+      upgrade: (db) => db.createObjectStore(VALUES),
+      terminated: () => (this.db = null),
+    }).then(async (db) => {
+      await moveFromLocalStorage(db);
+      return db;
+    });
+    this.db.catch(() => (this.db = null));
+    return this.db;
+  }
+
+  private tell(change: Change): void {
+    this.listen();
+    this.channel?.postMessage(change);
+  }
+
+  private listen(): void {
+    if (this.channel !== null || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(CHANGES);
+    this.channel.onmessage = (event: MessageEvent<Change>) =>
+      this.listeners.forEach((listener) => listener(event.data));
+  }
+}
+
+/**
+ * An earlier build kept the durable keys in localStorage: each moves to IndexedDB, unless a
+ * newer value is there already, and leaves localStorage once it is on disk.
+ */
+async function moveFromLocalStorage(db: IDBPDatabase<ValuesSchema>): Promise<void> {
+  const keys = Object.keys(localStorage).filter(isDurable);
+  if (keys.length === 0) return;
+  const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+  for (const key of keys) {
+    const value = localStorage.getItem(key);
+    if (value !== null && (await tx.store.getKey(key)) === undefined) {
+      void tx.store.put(value, key);
+    }
+  }
+  await tx.done;
+  keys.forEach((key) => localStorage.removeItem(key));
 }

@@ -35,7 +35,7 @@ import { listRows } from '../list/list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { Outbox, REPORT_ALERT_KEYS, StatusId } from '../backend/outbox';
+import { Outbox, REPORT_ALERT_KEYS, ReportOutcome, StatusId } from '../backend/outbox';
 import { OpenedOrders } from '../paths';
 import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
@@ -288,7 +288,7 @@ export class OrderdetailsPage implements OnInit {
   }
 
   /** Sends the report, or leaves it in the outbox to go out later when it cannot go now. */
-  async changestatusfn(id: StatusId): Promise<CallOutcome | 'kept' | null> {
+  async changestatusfn(id: StatusId): Promise<ReportOutcome | null> {
     const order = this.orderdetails1();
     if (order === null || this.token() === null) return null;
     const outcome = await this.outbox.report(fieldText(order.id), id);
