@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { BACKEND, DevBackendClient, expect, signInThroughScreen, test } from './fixtures';
-import { slideOpen } from './rider';
+import { alertsShown, recordAlerts, slideOpen } from './rider';
 
 // The road of an assignment: from the backend's push to the inbox, and on to delivery or
 // rejection.
@@ -118,6 +118,35 @@ test('a rejection sends the typed reason unchanged and shows the toast', async (
   expect(await orderState(backend, 10235)).toMatchObject({
     stage: 'rejected',
     reject_reason: reason,
+  });
+});
+
+test('a rejection whose reply is lost counts as done, with no "not sent" alert', async ({
+  page,
+  backend,
+}) => {
+  await recordAlerts(page);
+  await signInThroughScreen(page);
+  await openInbox(page);
+  const row = inboxRow(page, 10235);
+  await expect(row).toBeVisible();
+  await backend.fault('orders/assignstatus', 'lose', { times: 1 });
+
+  await answer(row, 'Reject');
+  await alertBox(page).locator('input[placeholder="Reason"]').fill('too far');
+  await alertButton(page, 'Confirm').click();
+
+  await expect(page.getByText('Order Assignment Rejected')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  // The reason prompt alone: neither "not sent" nor the refusal of a repeat the browser sent.
+  expect((await alertsShown(page)).map((shown) => shown.header)).toEqual(['Give a Reason']);
+  const applied = (await backend.requests('orders/assignstatus')).filter(
+    (r) => r.fields?.['oid'] === '10235' && r.reply_type === 'success',
+  );
+  expect(applied).toHaveLength(1);
+  expect(await orderState(backend, 10235)).toMatchObject({
+    stage: 'rejected',
+    reject_reason: 'too far',
   });
 });
 

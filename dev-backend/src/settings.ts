@@ -10,7 +10,7 @@ export interface Settings {
   demoMinutes: number;
   /** Minutes after acceptance at which a Pending order turns Ready; null: never. */
   readyMinutes: number | null;
-  /** Failed sign-ins allowed per user name and per client address; null: no limit. */
+  /** Failed sign-ins allowed per client address (else per user name); null: no limit. */
   signInLimit: SignInLimit | null;
   /** How long an access token lasts; null: until reset. */
   sessionHours: number | null;

@@ -1,14 +1,16 @@
-// Failed sign-ins are counted per user name and per client address; once either has used up
-// its failures within the window, sign-in is refused without looking at the password.
+// Failed sign-ins are counted per client address, whatever user names it tries, so that
+// guesses from one address never lock a rider out at another; where no address is known, per
+// user name. Once that count is used up within the window, sign-in is refused there without
+// looking at the password.
 
 export interface SignInLimit {
-  /** Failed sign-ins allowed within the window, per user name and per client address. */
+  /** Failed sign-ins allowed within the window, per client address (else per user name). */
   failures: number;
   windowMinutes: number;
 }
 
 export interface SignInAttempt {
-  /** The password matched: the user's failures are forgotten and this attempt taken back. */
+  /** The password matched: this attempt is taken back (and, without an address, the rest). */
   succeeded(): void;
 }
 
@@ -36,15 +38,16 @@ export class SignInThrottle {
     if (!limit) return NO_LIMIT;
     const at = this.now().getTime();
     this.dropBefore(at - limit.windowMinutes * 60_000);
-    const userKey = `user:${username}`;
-    const keys = address === null ? [userKey] : [userKey, `address:${address}`];
-    if (keys.some((key) => (this.failures.get(key)?.length ?? 0) >= limit.failures)) return null;
+    // The address alone: guesses from one address never lock the user name elsewhere.
+    const key = address === null ? `user:${username}` : `address:${address}`;
+    if ((this.failures.get(key)?.length ?? 0) >= limit.failures) return null;
     const failure: Failure = { at };
-    for (const key of keys) this.failures.set(key, [...(this.failures.get(key) ?? []), failure]);
+    this.failures.set(key, [...(this.failures.get(key) ?? []), failure]);
     return {
       succeeded: () => {
-        this.failures.delete(userKey);
-        for (const key of keys) this.withdraw(key, failure);
+        // An address's failures stay: a right password there does not excuse its guesses.
+        if (address === null) this.failures.delete(key);
+        else this.withdraw(key, failure);
       },
     };
   }

@@ -37,7 +37,7 @@ function throttledBackend(
 }
 
 describe('failed sign-ins are limited', () => {
-  it('per user name: past the limit even the right password is refused', async () => {
+  it('per user name where no address is known: past the limit even the right password is refused', async () => {
     const { signIn, fail } = throttledBackend();
     await fail(3);
     expect(await signIn(DEMO.username, DEMO.password)).toEqual(THROTTLED);
@@ -53,6 +53,13 @@ describe('failed sign-ins are limited', () => {
     expect((await signIn(DEMO.username, DEMO.password)).type).toBe('success');
   });
 
+  it('per user name at an address: the right password from another address still signs in', async () => {
+    const { signIn, fail } = throttledBackend();
+    await fail(3, DEMO.username, '203.0.113.7');
+    expect(await signIn(DEMO.username, DEMO.password, '203.0.113.7')).toEqual(THROTTLED);
+    expect((await signIn(DEMO.username, DEMO.password, '203.0.113.8')).type).toBe('success');
+  });
+
   it('per client address, whatever user names it tries', async () => {
     const { signIn, fail } = throttledBackend();
     for (const name of ['admin', 'root', 'test']) await fail(1, name, '203.0.113.7');
@@ -65,11 +72,14 @@ describe('failed sign-ins are limited', () => {
     const address = '198.51.100.4';
     await fail(2, DEMO.username, address);
     expect((await signIn(DEMO.username, DEMO.password, address)).type).toBe('success');
-    await fail(2, DEMO.username, '198.51.100.5');
-    // demo's count began again at its success; the address keeps its 2 and takes a third.
+    // The address keeps its 2 and takes a third.
     await fail(1, RAVI.username, address);
     expect(await signIn(RAVI.username, RAVI.password, address)).toEqual(THROTTLED);
-    expect((await signIn(DEMO.username, DEMO.password, '198.51.100.5')).type).toBe('success');
+    // Where no address is known, demo's count begins again at each success.
+    for (let i = 0; i < 2; i++) {
+      await fail(2);
+      expect((await signIn(DEMO.username, DEMO.password)).type).toBe('success');
+    }
   });
 
   it('counts guesses sent side by side before any of them is answered', async () => {

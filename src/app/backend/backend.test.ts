@@ -37,6 +37,7 @@ describe('Backend.call', () => {
     it.each([
       ['nothing stored', {}],
       ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
+      ['a blank text', { [ACCESS_TOKEN_KEY]: ' \t\r\n ' }],
     ])('with %s goes to sign-in and sends nothing', async (_, stored) => {
       const { backend, http, nav, dialogs } = setup(stored);
       const success = vi.fn();

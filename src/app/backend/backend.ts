@@ -124,7 +124,7 @@ export class Backend {
 
   /**
    * The access-token gate: the stored access token, or null after sending the user to the
-   * login screen when none is stored (or it is the empty text).
+   * login screen when none is stored (or it is blank).
    */
   async passGate(): Promise<string | null> {
     let token: string | null;
@@ -134,7 +134,7 @@ export class Backend {
       this.log.failure('Access token not read', error);
       return null;
     }
-    if (!token) {
+    if (!token?.trim()) {
       void this.endSession('gate');
       return null;
     }

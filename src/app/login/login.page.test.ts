@@ -80,6 +80,17 @@ describe('LoginPage', () => {
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
+  it.each([' a1b2c3', 'a1 b2 c3', 'a1b2c3  '])(
+    'keeps the token %j exactly as sent',
+    async (token) => {
+      const { signIn, store, nav } = setup();
+      await signIn(success(token));
+      await settle(30);
+      expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
+    },
+  );
+
   it('wipes what an earlier session kept to read offline, the same rider’s too', async () => {
     const { signIn, store, page } = setup({ [RIDER_KEY]: 'ravi' });
     const lastKnown = TestBed.inject(LastKnown);
@@ -139,6 +150,12 @@ describe('LoginPage', () => {
     ['a body that is not JSON', notJson(), LOGIN_ERROR, 3],
     ['a token that is not a text', success({ t: 1 }), LOGIN_ERROR, 3],
     ['an empty token', success(''), LOGIN_ERROR, 3],
+    ...[' ', '\t', '\n', '  \r\n '].map((blank): [string, Reply, string, number] => [
+      `a blank token ${JSON.stringify(blank)}`,
+      success(blank),
+      LOGIN_ERROR,
+      3,
+    ]),
     ['a number for a token', success(42), LOGIN_ERROR, 3],
   ])('%s in the error line, with no alert', async (_, reply, shown, logLines) => {
     const { signIn, errorLine, page, nav, dialogs, log, store } = setup();

@@ -75,8 +75,9 @@ export class LoginPage {
       this.globals.loginURL,
       { username: rider, password: this.password() },
       (msg) => {
-        // An empty token would pass for a session and meet the gate at the first call.
-        if (typeof msg !== 'string' || msg === '') throw new TypeError('no access token');
+        // A blank token would pass for a session and meet the gate at the first call. One with
+        // real characters is kept as sent: the backend compares it exactly.
+        if (typeof msg !== 'string' || msg.trim() === '') throw new TypeError('no access token');
         token = msg;
       },
       {

@@ -76,6 +76,7 @@ describe('NotificationPage', () => {
     });
 
     const ANSWER_NOT_SENT = 'Your answer was not sent. Check the connection and try again.';
+    const ANSWERED = 'This assignment has already been answered.';
 
     it.each<[string, 'accept' | 'reject', Reply, string]>([
       [
@@ -101,8 +102,8 @@ describe('NotificationPage', () => {
       dialogs.prompt.mockResolvedValueOnce('too far');
       void (action === 'accept' ? page.accept(ROWS[1]) : page.confirmreject(ROWS[1].id));
       await answer(globals.statusURL, reply);
-      // An accept without a plain answer is checked: still in the inbox, so not accepted.
-      if (action === 'accept') await answer(globals.assignedorderURL, success(ROWS));
+      // An answer without a plain reply is checked: still in the inbox, so not answered.
+      await answer(globals.assignedorderURL, success(ROWS));
       expect(await pending(globals.assignedorderURL)).toEqual([]);
       expect(await pending(globals.orderlistURL)).toEqual([]);
       expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -134,16 +135,95 @@ describe('NotificationPage', () => {
       },
     );
 
-    it('says the answer was not sent when the check of a lost accept fails too', async () => {
-      const { page, enterWith, answer, globals, nav, dialogs } = renderNotification();
-      await enterWith(success(ROWS));
-      const outcome = page.accept(ROWS[1]);
-      await answer(globals.statusURL, networkError);
-      await answer(globals.assignedorderURL, networkError);
-      expect(await outcome).toBe('failed');
-      expect(nav.navigateForward).not.toHaveBeenCalled();
-      expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(ANSWER_NOT_SENT);
-    });
+    it.each<[string, Reply]>([
+      ['lost', networkError],
+      ['refused as a repeat', refusal(ANSWERED)],
+    ])(
+      'counts a reject whose reply was %s as rejected when its assignment has left the inbox and is not on the order list',
+      async (_, reply) => {
+        const { page, enterWith, answer, pending, globals, nav, dialogs } = renderNotification();
+        await enterWith(success(ROWS));
+        const outcome = page.reject(ROWS[1].id, 'too far');
+        await answer(globals.statusURL, reply);
+        await answer(globals.assignedorderURL, success([ROWS[0]]));
+        await answer(globals.orderlistURL, success([{ ...ROWS[0], id: 10240 }]));
+        expect(await outcome).toBe('success');
+        expect(dialogs.alert).not.toHaveBeenCalled();
+        expect(dialogs.toast).toHaveBeenCalledExactlyOnceWith('Order Assignment Rejected', 2000);
+        expect(await pending(globals.assignedorderURL)).toHaveLength(1);
+        expect(await pending(globals.countURL)).toHaveLength(1);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each<[string, 'accept' | 'reject', Reply, Reply, Reply | null, string]>([
+      [
+        'a lost accept, the inbox unreadable',
+        'accept',
+        networkError,
+        networkError,
+        null,
+        ANSWER_NOT_SENT,
+      ],
+      [
+        'a lost accept, the order list unreadable',
+        'accept',
+        networkError,
+        success([ROWS[0]]),
+        networkError,
+        ANSWER_NOT_SENT,
+      ],
+      [
+        'a lost reject, the inbox unreadable',
+        'reject',
+        networkError,
+        networkError,
+        null,
+        ANSWER_NOT_SENT,
+      ],
+      [
+        'a lost reject, the order list unreadable',
+        'reject',
+        networkError,
+        success([ROWS[0]]),
+        networkError,
+        ANSWER_NOT_SENT,
+      ],
+      [
+        'a refused reject, the inbox unreadable',
+        'reject',
+        refusal(ANSWERED),
+        networkError,
+        null,
+        ANSWERED,
+      ],
+      // On the order list it was accepted, not rejected.
+      [
+        'a refused reject whose order is on the order list',
+        'reject',
+        refusal(ANSWERED),
+        success([ROWS[0]]),
+        success([{ ...ROWS[1], status: 'Pending' }]),
+        ANSWERED,
+      ],
+    ])(
+      '%s: the answer is not counted, and the rider is told',
+      async (_, action, reply, inbox, orders, alerted) => {
+        const { page, enterWith, answer, pending, globals, nav, dialogs } = renderNotification();
+        await enterWith(success(ROWS));
+        const outcome =
+          action === 'accept' ? page.accept(ROWS[1]) : page.reject(ROWS[1].id, 'too far');
+        await answer(globals.statusURL, reply);
+        await answer(globals.assignedorderURL, inbox);
+        if (orders) await answer(globals.orderlistURL, orders);
+        expect(await outcome).toBe(alerted === ANSWER_NOT_SENT ? 'failed' : 'refused');
+        expect(await pending(globals.assignedorderURL)).toEqual([]);
+        expect(await pending(globals.orderlistURL)).toEqual([]);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+        expect(dialogs.toast).not.toHaveBeenCalled();
+        expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(alerted);
+      },
+    );
 
     it('sends one answer at a time: the options wait, with a spinner on the row', async () => {
       const { page, enterWith, pending, globals, element, fixture, dialogs } = renderNotification();

@@ -126,19 +126,24 @@ export class NotificationPage {
       // A lost reply, or a refusal of the browser's repeat of it, may hide an accept that took
       // effect: an assignment gone from the inbox whose order is among the rider's was accepted.
       tookEffect: async () => {
-        const order = await this.acceptedOrder(fieldText(row.id));
-        if (order) accepted(order);
-        return order !== null;
+        const fate = await this.answeredAs(fieldText(row.id));
+        if (fate === null || fate === 'rejected') return false;
+        accepted(fate);
+        return true;
       },
     });
   }
 
-  /** The rider's order `oid` when it has left the inbox for the order list; else null. */
-  private async acceptedOrder(oid: string): Promise<OrderRow | null> {
+  /**
+   * How the assignment `oid` was answered once it has left the inbox: its order when it is on
+   * the order list, else 'rejected'; null while it waits or a list cannot be read.
+   */
+  private async answeredAs(oid: string): Promise<OrderRow | 'rejected' | null> {
     const inbox = await this.backend.rowsOf(this.globals.assignedorderURL);
     if (inbox === null || inbox.some((row) => fieldText(row.id) === oid)) return null;
     const orders = await this.backend.rowsOf(this.globals.orderlistURL);
-    return orders?.find((row) => fieldText(row.id) === oid) ?? null;
+    if (orders === null) return null;
+    return orders.find((row) => fieldText(row.id) === oid) ?? 'rejected';
   }
 
   confirmreject(id: OrderRow['id']): Promise<void> {
@@ -158,21 +163,31 @@ export class NotificationPage {
   }
 
   reject(id: OrderRow['id'], reason: string): Promise<CallOutcome> {
-    return this.answer({ oid: fieldText(id), status: '1', reason }, () => {
+    const rejected = () => {
       void this.getOrders();
       void this.getcount();
       void this.presentToast();
+    };
+    return this.answer({ oid: fieldText(id), status: '1', reason }, rejected, {
+      // As for an accept: an assignment gone from the inbox and not among the rider's orders
+      // was rejected.
+      tookEffect: async () => {
+        const done = (await this.answeredAs(fieldText(id))) === 'rejected';
+        if (done) rejected();
+        return done;
+      },
     });
   }
 
   /**
    * One answer at a time. An answer is not kept for later, since the assignment may be gone
-   * by then: when it cannot be sent the rider is told so.
+   * by then: when it cannot be sent the rider is told so. An answer without a plain reply
+   * (failed, or refused as a browser's repeat may be) is first checked against the lists.
    */
   private async answer(
     fields: Fields & { oid: string },
     success: () => void,
-    check?: { tookEffect(): Promise<boolean> },
+    check: { tookEffect(): Promise<boolean> },
   ): Promise<CallOutcome> {
     this.answering.set(fields.oid);
     try {
@@ -181,7 +196,7 @@ export class NotificationPage {
         onRefusal: (msg) => (refusal = msg),
       });
       if (outcome !== 'failed' && outcome !== 'refused') return outcome;
-      if (check && (await check.tookEffect())) return 'success';
+      if (await check.tookEffect()) return 'success';
       void this.dialogs.alert(
         outcome === 'failed' ? this.i18n.t('notification.notSent') : displayText(refusal),
       );
