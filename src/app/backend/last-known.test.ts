@@ -1,7 +1,9 @@
+import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { openDB } from 'idb';
 import { FakeLog, FakeStore } from '../../testing/fakes';
 import { DebugLog } from '../native/debug-log';
+import { NativeSealingKeys, SealingKeys, WebSealingKeys } from '../native/sealing-keys';
 import { LAST_KNOWN_KEY, RIDER_KEY, Store } from '../native/store';
 import { LAST_KNOWN_DB, LastKnown } from './last-known';
 
@@ -11,7 +13,15 @@ let tests = 0;
 /** This test's database: another file's late wipe must not delete it. */
 let dbName = '';
 
-function setup(stored: Record<string, string> = { [RIDER_KEY]: 'ravi' }) {
+const IMPLEMENTATIONS: [string, Type<SealingKeys>][] = [
+  ['the web', WebSealingKeys],
+  ['phones', NativeSealingKeys],
+];
+
+function setup(
+  stored: Record<string, string> = { [RIDER_KEY]: 'ravi' },
+  keys: Type<SealingKeys> = WebSealingKeys,
+) {
   const store = new FakeStore(stored);
   const log = new FakeLog();
   dbName = `last-known-test-${++tests}`;
@@ -20,6 +30,7 @@ function setup(stored: Record<string, string> = { [RIDER_KEY]: 'ravi' }) {
       { provide: Store, useValue: store },
       { provide: DebugLog, useValue: log },
       { provide: LAST_KNOWN_DB, useValue: dbName },
+      { provide: SealingKeys, useClass: keys },
     ],
   });
   return { lastKnown: TestBed.inject(LastKnown), store, log };
@@ -41,6 +52,22 @@ async function rawRecords(): Promise<Record<string, unknown>> {
   return records;
 }
 
+/** Puts `records` back, as in a database that could not be deleted. */
+async function putBack(records: Record<string, unknown>): Promise<void> {
+  const db = await openDB(dbName, 1, { upgrade: (db) => db.createObjectStore('lists') });
+  for (const [name, record] of Object.entries(records)) await db.put('lists', record, name);
+  db.close();
+}
+
+/** Every record as text, its bytes read as Latin-1. */
+function asText(records: Record<string, unknown>): string {
+  return JSON.stringify(records, (_key, value: unknown) =>
+    value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+      ? new TextDecoder('latin1').decode(value)
+      : value,
+  );
+}
+
 describe('LastKnown', () => {
   it('gives back the last rows kept for each list with the time of their reply', async () => {
     const { lastKnown } = setup();
@@ -56,25 +83,30 @@ describe('LastKnown', () => {
     expect(await lastKnown.read('lines:10231')).toBeNull();
   });
 
-  it('holds nothing readable without the key kept in the secure store', async () => {
-    const { lastKnown, store } = setup();
-    await lastKnown.keep('orders', [ORDER]);
-    const records = await rawRecords();
-    expect(Object.keys(records)).toEqual(['orders']);
-    const stored = JSON.stringify(records, (_key, value: unknown) =>
-      value instanceof ArrayBuffer || ArrayBuffer.isView(value)
-        ? new TextDecoder('latin1').decode(value)
-        : value,
-    );
-    for (const secret of ['Rahul', '9845012345', '10231', 'ravi']) {
-      expect(stored).not.toContain(secret);
-    }
-    expect(store.values.get(LAST_KNOWN_KEY)).toMatch(/^[A-Za-z0-9+/]{43}=$/);
-
-    // Another key opens nothing.
-    store.values.set(LAST_KNOWN_KEY, btoa('x'.repeat(32)));
-    expect(await TestBed.inject(LastKnown).read('orders')).toBeNull();
-  });
+  it.each([
+    ['the web', WebSealingKeys, false],
+    ['phones', NativeSealingKeys, true],
+  ])(
+    'leaves no customer, rider or order id readable on disk, key text only in a phone’s secure store: %s',
+    async (_, keys, keyInStore) => {
+      const { lastKnown, store } = setup(undefined, keys);
+      await lastKnown.keep('orders', [ORDER]);
+      await lastKnown.keep('lines:10231', [{ pro_name: 'Biryani' }]);
+      const records = await rawRecords();
+      expect(Object.keys(records).sort()).toEqual([
+        expect.stringMatching(/^lines:[\w-]{43}$/),
+        'orders',
+      ]);
+      for (const secret of ['Rahul', '9845012345', '10231', 'ravi', 'Biryani']) {
+        expect(asText(records)).not.toContain(secret);
+      }
+      // Phones keep the keys' bytes in the secure store, which the OS encrypts.
+      expect(store.values.has(LAST_KNOWN_KEY)).toBe(keyInStore);
+      expect([...store.values.keys()].filter((key) => key !== LAST_KNOWN_KEY)).toEqual([RIDER_KEY]);
+      expect(localStorage.length).toBe(0);
+      expect((await lastKnown.read('lines:10231'))?.rows).toEqual([{ pro_name: 'Biryani' }]);
+    },
+  );
 
   it.each([
     ['another rider signed in', { [RIDER_KEY]: 'meena' }],
@@ -87,20 +119,39 @@ describe('LastKnown', () => {
     expect(await lastKnown.read('orders')).toBeNull();
   });
 
-  it('wipes every list and the key, and starts afresh with a new key', async () => {
-    const { lastKnown, store } = setup();
-    await lastKnown.keep('orders', [ORDER]);
-    await lastKnown.keep('lines:10231', [{ pro_name: 'Biryani' }]);
-    const firstKey = store.values.get(LAST_KNOWN_KEY);
-    await lastKnown.wipe();
-    expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
-    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(dbName);
-    expect(await lastKnown.read('orders')).toBeNull();
+  it.each(IMPLEMENTATIONS)(
+    'wipes every list and the keys first, so lists left behind cannot be read: %s',
+    async (_, keys) => {
+      const { lastKnown, store } = setup(undefined, keys);
+      await lastKnown.keep('orders', [ORDER]);
+      await lastKnown.keep('lines:10231', [{ pro_name: 'Biryani' }]);
+      const before = await rawRecords();
+      await lastKnown.wipe();
+      expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
+      expect(await lastKnown.read('orders')).toBeNull();
+      expect(await indexedDB.databases()).toEqual([]);
 
-    await lastKnown.keep('inbox', [{ id: 5 }]);
-    expect(store.values.get(LAST_KNOWN_KEY)).not.toBe(firstKey);
-    expect((await lastKnown.read('inbox'))?.rows).toEqual([{ id: 5 }]);
-    expect(await lastKnown.read('lines:10231')).toBeNull();
+      await putBack(before);
+      await lastKnown.keep('inbox', [{ id: 5 }]);
+      expect((await lastKnown.read('inbox'))?.rows).toEqual([{ id: 5 }]);
+      expect(await lastKnown.read('orders')).toBeNull();
+      expect(await lastKnown.read('lines:10231')).toBeNull();
+    },
+  );
+
+  it('drops an old build’s key text and forgets the lines it kept under order ids', async () => {
+    const { lastKnown, store } = setup({
+      [RIDER_KEY]: 'ravi',
+      [LAST_KNOWN_KEY]: btoa('k'.repeat(32)),
+    });
+    const oldRecord = { iv: new Uint8Array(12), sealed: new Uint8Array(40).buffer };
+    await putBack({ orders: oldRecord, 'lines:10231': oldRecord });
+    expect(await lastKnown.read('orders')).toBeNull();
+    expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
+
+    await lastKnown.keep('orders', [ORDER]);
+    expect(Object.keys(await rawRecords())).toEqual(['orders']);
+    expect((await lastKnown.read('orders'))?.rows).toEqual([ORDER]);
   });
 
   it('runs in the order asked: a wipe asked after a keep leaves nothing, a read sees the keep', async () => {
@@ -111,6 +162,15 @@ describe('LastKnown', () => {
     const afterWipe = lastKnown.read('orders');
     expect((await read)?.rows).toEqual([ORDER]);
     expect(await afterWipe).toBeNull();
+  });
+
+  it('writes nothing once torn down, so that late work reaches no storage after it', async () => {
+    const { lastKnown, store } = setup(undefined, NativeSealingKeys);
+    const keep = lastKnown.keep('orders', [ORDER]);
+    TestBed.resetTestingModule();
+    await keep;
+    expect(await indexedDB.databases()).toEqual([]);
+    expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
   });
 
   it('forgets the lines of orders that have left the order list', async () => {

@@ -1,9 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { fieldText } from '../domain/display-text';
 import { requestIdle } from '../list/idle';
 import { DebugLog } from '../native/debug-log';
-import { LAST_KNOWN_KEY, RIDER_KEY, Store } from '../native/store';
+import { type ListKeys, SealingKeys } from '../native/sealing-keys';
+import { RIDER_KEY, Store } from '../native/store';
 
 /** What a screen keeps: the order list, the inbox, or the lines of one order (by its id). */
 export type KeptList = 'orders' | 'inbox' | `lines:${string}`;
@@ -14,7 +15,10 @@ export interface Kept<T> {
   readonly at: number;
 }
 
-/** A list as it lies in IndexedDB: sealed with AES-GCM, its name bound in as additional data. */
+/**
+ * A list as it lies in IndexedDB: sealed with AES-GCM, its name bound in as additional data.
+ * An order's lines lie under `lines:` and the HMAC of its id, so that no record names an order.
+ */
 interface SealedList {
   iv: Uint8Array<ArrayBuffer>;
   sealed: ArrayBuffer;
@@ -47,21 +51,26 @@ const NO_IDLE_WAIT_MS = 50;
  * The last successful reply of the order list, of the inbox and of each opened order's lines,
  * for the rider signed in, so that a screen whose call fails (or a start without a network)
  * shows what was last known instead of nothing. The rows hold customers' names, addresses and
- * phone numbers, so they lie in IndexedDB sealed with AES-GCM under a key from the secure
- * store, and live for one session: `wipe` at every sign-in and every end of a session deletes
- * both. Operations run one after another, so a read sees every write asked for before it and a
- * wipe follows every write of the session it ends. Nothing here throws: a list that cannot be
- * kept or read counts as none kept.
+ * phone numbers, so they lie in IndexedDB sealed with AES-GCM under keys of their own
+ * (`SealingKeys`), and live for one session: `wipe` at every sign-in and every end of a
+ * session deletes both. Operations run one after another, so a read sees every write asked
+ * for before it and a wipe follows every write of the session it ends. Nothing here throws:
+ * a list that cannot be kept or read counts as none kept.
  */
 @Injectable({ providedIn: 'root' })
 export class LastKnown {
   private readonly store = inject(Store);
+  private readonly keys = inject(SealingKeys);
   private readonly log = inject(DebugLog);
   private readonly dbName = inject(LAST_KNOWN_DB);
   private queue: Promise<unknown> = Promise.resolve();
   private db: Promise<IDBPDatabase<KeptSchema>> | null = null;
-  /** The imported key, with the stored text it came from. */
-  private key: { text: string; key: CryptoKey } | null = null;
+  private closed = false;
+
+  constructor() {
+    // Torn down (a test's end): late work must not reach the storage of what runs next.
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
 
   /**
    * Keeps `rows` as the last reply of `list`, received at `at` (by default now). Keeping the
@@ -71,21 +80,22 @@ export class LastKnown {
     return this.enqueue('Last-known list not kept', async () => {
       // Written out after the reply's rows are drawn, not in the frame that draws them.
       await new Promise<void>((resolve) => requestIdle(resolve, KEEP_WITHIN_MS, NO_IDLE_WAIT_MS));
+      if (this.closed) return;
       const opened: OpenedList = { rider: await this.rider(), at, rows: [...rows] };
-      const key = await this.sealingKey(true);
-      if (key === null) return;
+      const keys = await this.keys.get(true);
+      if (keys === null) return;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const plain = new TextEncoder().encode(JSON.stringify(opened));
-      const sealed = await crypto.subtle.encrypt(aes(iv, list), key, plain);
+      const sealed = await crypto.subtle.encrypt(aes(iv, list), keys.sealing, plain);
+      const name = await storedName(keys, list);
+      // Named before the transaction: it would commit while they are computed.
+      const onList = list === 'orders' ? await linesNames(keys, rows) : null;
       const db = await this.open();
       const tx = db.transaction(LISTS, 'readwrite');
-      await tx.store.put({ iv, sealed }, list);
-      if (list === 'orders') {
-        const ids = new Set(rows.map(orderId));
-        for (const name of await tx.store.getAllKeys()) {
-          if (name.startsWith(LINES) && !ids.has(name.slice(LINES.length))) {
-            await tx.store.delete(name);
-          }
+      await tx.store.put({ iv, sealed }, name);
+      if (onList !== null) {
+        for (const kept of await tx.store.getAllKeys()) {
+          if (kept.startsWith(LINES) && !onList.has(kept)) await tx.store.delete(kept);
         }
       }
       await tx.done;
@@ -95,23 +105,22 @@ export class LastKnown {
   /** The rows last kept for `list`, when the rider signed in kept them; else null. */
   read<T>(list: KeptList): Promise<Kept<T> | null> {
     return this.enqueue('Last-known list not read', async () => {
-      const key = await this.sealingKey(false);
-      if (key === null) return null;
-      const record = await (await this.open()).get(LISTS, list);
+      const keys = await this.keys.get(false);
+      if (keys === null) return null;
+      const record = await (await this.open()).get(LISTS, await storedName(keys, list));
       if (record === undefined) return null;
-      const plain = await crypto.subtle.decrypt(aes(record.iv, list), key, record.sealed);
+      const plain = await crypto.subtle.decrypt(aes(record.iv, list), keys.sealing, record.sealed);
       const opened = JSON.parse(new TextDecoder().decode(plain)) as OpenedList;
       if (opened.rider !== (await this.rider())) return null;
       return { rows: opened.rows as T[], at: opened.at };
     }).then((kept) => kept ?? null);
   }
 
-  /** Deletes every kept list and the key that sealed them. */
+  /** Deletes every kept list and the keys that sealed them. */
   wipe(): Promise<void> {
     return this.enqueue('Last-known lists not wiped', async () => {
-      this.key = null;
-      // Without its key, a list that could not be deleted can no longer be read.
-      await this.store.remove(LAST_KNOWN_KEY);
+      // Without its keys, a list that could not be deleted can no longer be read.
+      await this.keys.remove();
       const db = this.db;
       this.db = null;
       if (db) (await db.catch(() => null))?.close();
@@ -120,11 +129,13 @@ export class LastKnown {
   }
 
   private enqueue<T>(failure: string, operation: () => Promise<T>): Promise<T | undefined> {
-    const run = () =>
-      operation().catch((error: unknown) => {
+    const run = async () => {
+      if (this.closed) return undefined;
+      return operation().catch((error: unknown) => {
         this.log.failure(failure, error);
         return undefined;
       });
+    };
     const result = this.queue.then(run);
     this.queue = result;
     return result;
@@ -143,28 +154,6 @@ export class LastKnown {
     return this.db;
   }
 
-  /** The session's key; made and stored when `create` is set and none is stored yet. */
-  private async sealingKey(create: boolean): Promise<CryptoKey | null> {
-    const text = await this.store.get(LAST_KNOWN_KEY);
-    if (text) {
-      if (this.key?.text !== text) {
-        const key = await crypto.subtle.importKey('raw', fromBase64(text), 'AES-GCM', false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        this.key = { text, key };
-      }
-      return this.key.key;
-    }
-    if (!create) return null;
-    const raw = crypto.getRandomValues(new Uint8Array(32));
-    const stored = toBase64(raw);
-    await this.store.set(LAST_KNOWN_KEY, stored);
-    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-    this.key = { text: stored, key };
-    return key;
-  }
-
   private async rider(): Promise<string> {
     return (await this.store.get(RIDER_KEY)) ?? '';
   }
@@ -174,14 +163,29 @@ function aes(iv: Uint8Array<ArrayBuffer>, list: KeptList): AesGcmParams {
   return { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(list) };
 }
 
+/** The name `list` is stored under. */
+function storedName(keys: ListKeys, list: KeptList): Promise<string> {
+  return list.startsWith(LINES) ? linesName(keys, list.slice(LINES.length)) : Promise.resolve(list);
+}
+
+async function linesName(keys: ListKeys, id: string): Promise<string> {
+  const mac = await crypto.subtle.sign('HMAC', keys.naming, new TextEncoder().encode(id));
+  return LINES + toBase64Url(new Uint8Array(mac));
+}
+
+/** The record names of the lines of the orders in `rows`. */
+async function linesNames(keys: ListKeys, rows: readonly unknown[]): Promise<Set<string>> {
+  const ids = [...new Set(rows.map(orderId))];
+  return new Set(await Promise.all(ids.map((id) => linesName(keys, id))));
+}
+
 function orderId(row: unknown): string {
   return fieldText(typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : null);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+function toBase64Url(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }

@@ -16,6 +16,7 @@ import { NativePrivacy, PrivacyPort, WebPrivacy } from './privacy';
 import { FirebasePush, NoPush, PushPort } from './push';
 import { NativePhoneChecks, PhoneChecksPort, WebPhoneChecks } from './phone-checks';
 import { NativeReminders, NoReminders, RemindersPort } from './reminders';
+import { NativeSealingKeys, SealingKeys, WebSealingKeys } from './sealing-keys';
 import { NativeSpeech, SpeechPort, WebSpeech } from './speech';
 import { SecureStore, Store, WebStore } from './store';
 
@@ -25,6 +26,7 @@ export function provideNativePorts(native = Capacitor.isNativePlatform()): Envir
   return makeEnvironmentProviders([
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: Store, useClass: native ? SecureStore : WebStore },
+    { provide: SealingKeys, useClass: native ? NativeSealingKeys : WebSealingKeys },
     { provide: PushPort, useClass: native ? FirebasePush : webPush },
     { provide: DevicePort, useClass: native ? NativeDevice : WebDevice },
     { provide: DialerPort, useClass: native ? NativeDialer : WebDialer },

@@ -15,7 +15,7 @@ export const OUTBOX_KEY = 'deliveryoutbox';
 export const RIDER_KEY = 'deliveryrider';
 /** The rider's choices on the Settings screen; kept across a logout. */
 export const SETTINGS_KEY = 'deliverysettings';
-/** The key that seals the last-known lists (`LastKnown`); a new one each session. */
+/** On phones, the keys of the last-known lists (`SealingKeys`); a new pair each session. */
 export const LAST_KNOWN_KEY = 'deliverylastknown';
 
 /** The app's private key-value store. */
