@@ -120,7 +120,7 @@ function screenOn<T>(component: Type<T>, bed: ReturnType<typeof configureScreenT
   };
   /** The requests open to `url` once the store reads before them have finished. */
   const pending = async (url: Parameters<HttpTestingController['match']>[0]) => {
-    // Reports pass the outbox's lock and several store reads before their call.
+    // Reports pass several store reads and writes before their call.
     await settle(300);
     return bed.http.match(url);
   };

@@ -9,7 +9,7 @@ import { I18n, TextKey } from '../state/i18n';
 import { AppStatePort } from '../native/app-state';
 import { DebugLog } from '../native/debug-log';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from '../native/store';
-import { tabChannel } from './tab-lock';
+import { tabChannel } from './tab-channel';
 
 /** A delivery progress report: "4" picked up, "5" delivered. */
 export type StatusId = '4' | '5';
