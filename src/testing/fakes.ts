@@ -43,6 +43,7 @@ export class FakeStore extends Store {
   }
 
   override async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('store refused');
     this.values.delete(key);
   }
 

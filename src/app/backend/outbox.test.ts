@@ -252,6 +252,19 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('sends a report once though the store cannot remove it once answered', async () => {
+    const { outbox, open, store, stored } = setup();
+    const outcome = outbox.report('10231', '5');
+    const [call] = await open();
+    store.failWrites = true;
+    success('')(call.req);
+    expect(await outcome).toBe('success');
+    void outbox.flush();
+    expect(await open()).toEqual([]);
+    expect(stored()).toHaveLength(1);
+    expect(outbox.isWaiting('10231')).toBe(false);
+  });
+
   describe('a store that refuses the write', () => {
     const UNSAVED =
       'The report could not be saved on the phone and was not sent. Try again when the connection is back.';

@@ -101,6 +101,8 @@ export class Outbox {
   private readonly waiters = new Map<string, (outcome: ReportOutcome) => void>();
   /** Reports whose call ended in this tab: they can no longer land. */
   private readonly ended = new Set<string>();
+  /** Reports settled in this tab, never read back, should the store fail to remove them. */
+  private readonly settledHere = new Set<string>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   /** Tells the other tabs of a report settled here: a screen there may show its order. */
@@ -149,6 +151,8 @@ export class Outbox {
       state: 'new',
       sentAt: null,
     };
+    // Waited for before the write, so that a drain already under way that sends it answers it.
+    const answered = new Promise<ReportOutcome>((resolve) => this.waiters.set(report.key, resolve));
     const written = this.store.set(storeKey(report), JSON.stringify(report)).then(
       () => true,
       (error: unknown) => {
@@ -158,14 +162,15 @@ export class Outbox {
     );
     this.pending.update((reports) => [...reports, report]);
     if (!(await written)) {
+      this.waiters.delete(report.key);
       this.pending.update((reports) => reports.filter((kept) => kept.key !== report.key));
       return this.sendUnkept(report);
     }
-    const outcome = new Promise<ReportOutcome>((resolve) => this.waiters.set(report.key, resolve));
-    // A first start sends it with the rest.
-    if (this.started) void this.flush();
-    else void this.start();
-    const result = await outcome;
+    void this.start();
+    // Settled by the drain, or not now: then it waits to be sent later.
+    await Promise.race([answered, this.flush()]);
+    this.answer(report, this.lastStop === 'dropped' ? 'dropped' : 'kept');
+    const result = await answered;
     if (result === 'kept' && this.lastStop !== 'held') {
       void this.dialogs.alert(this.i18n.t('report.kept'));
     }
@@ -225,10 +230,6 @@ export class Outbox {
       } finally {
         this.running = null;
         this.lastStop = stop;
-        // Reports this tab made that could not be settled now wait to be sent later.
-        const left = stop === 'dropped' ? 'dropped' : 'kept';
-        this.waiters.forEach((resolve) => resolve(left));
-        this.waiters.clear();
       }
     })();
     return this.running;
@@ -480,6 +481,7 @@ export class Outbox {
   }
 
   private async remove(report: KeptReport): Promise<void> {
+    this.settledHere.add(report.key);
     this.pending.update((reports) => reports.filter((kept) => kept.key !== report.key));
     await this.store.remove(storeKey(report)).catch((error: unknown) => {
       // Left kept, it is checked, not sent again, at the next try.
@@ -492,7 +494,9 @@ export class Outbox {
     const entries = await this.store.entries(REPORTS).catch(() => []);
     const reports = entries
       .map(([key, text]) => parseReport(text, key.slice(REPORTS.length)))
-      .filter((report) => report !== null)
+      .filter(
+        (report): report is KeptReport => report !== null && !this.settledHere.has(report.key),
+      )
       .sort((a, b) => a.tappedAt.localeCompare(b.tappedAt) || a.key.localeCompare(b.key));
     this.pending.set(reports);
     return reports;
