@@ -4,9 +4,12 @@ import { settle } from '../../testing/fakes';
 import {
   ACCESS_TOKEN_KEY,
   INSTALL_MARKER_STORAGE,
+  OUTBOX_KEY,
   SECURE_STORAGE,
+  SETTINGS_KEY,
   SecureStorageCalls,
   SecureStore,
+  WebStore,
 } from './store';
 
 /** The browser-storage marker that tells a reinstall from a restart. */
@@ -149,5 +152,92 @@ describe('SecureStore', () => {
       'clear',
       `get ${ACCESS_TOKEN_KEY}`,
     ]);
+  });
+});
+
+describe('update and entries', () => {
+  const stores: [string, () => SecureStore | WebStore][] = [
+    ['the secure store', () => setup(new FakeKeychain(), new Map([[INSTALLED_KEY, '1']]))],
+    [
+      'the web store',
+      () => {
+        TestBed.configureTestingModule({ providers: [WebStore] });
+        return TestBed.inject(WebStore);
+      },
+    ],
+  ];
+
+  it.each(stores)(
+    '%s changes one key in place and lists the keys under a prefix',
+    async (_, make) => {
+      const store = make();
+      await store.set(`${OUTBOX_KEY}/b`, '2');
+      await store.set(`${OUTBOX_KEY}/a`, '1');
+      await store.set(ACCESS_TOKEN_KEY, 'tok');
+      await store.update(`${OUTBOX_KEY}/a`, (value) => `${value}+`);
+      await store.update(`${OUTBOX_KEY}/b`, () => undefined);
+      await store.update(`${OUTBOX_KEY}/c`, (value) => (value === null ? 'new' : value));
+      expect(await store.entries(`${OUTBOX_KEY}/`)).toEqual([
+        [`${OUTBOX_KEY}/a`, '1+'],
+        [`${OUTBOX_KEY}/b`, '2'],
+        [`${OUTBOX_KEY}/c`, 'new'],
+      ]);
+      await store.update(`${OUTBOX_KEY}/a`, () => null);
+      expect((await store.entries(OUTBOX_KEY)).map(([key]) => key)).toEqual([
+        `${OUTBOX_KEY}/b`,
+        `${OUTBOX_KEY}/c`,
+      ]);
+    },
+  );
+});
+
+describe('WebStore', () => {
+  beforeEach(() => localStorage.clear());
+
+  function webStore() {
+    TestBed.configureTestingModule({ providers: [WebStore] });
+    return TestBed.inject(WebStore);
+  }
+
+  it('keeps the session and the reports out of localStorage, the choices in it', async () => {
+    const store = webStore();
+    await store.set(ACCESS_TOKEN_KEY, 'tok');
+    await store.set(`${OUTBOX_KEY}/k`, '{}');
+    await store.set(SETTINGS_KEY, '{"theme":"dark"}');
+    expect(Object.keys(localStorage)).toEqual([SETTINGS_KEY]);
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBe('tok');
+    await store.clear();
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBeNull();
+    expect(await store.entries(`${OUTBOX_KEY}/`)).toEqual([]);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('moves an earlier build’s session and reports from localStorage, never over newer ones', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'old-tok');
+    localStorage.setItem(OUTBOX_KEY, '[{"oid":"1"}]');
+    localStorage.setItem(SETTINGS_KEY, '{}');
+    const first = webStore();
+    expect(await first.get(ACCESS_TOKEN_KEY)).toBe('old-tok');
+    expect(await first.get(OUTBOX_KEY)).toBe('[{"oid":"1"}]');
+    expect(Object.keys(localStorage)).toEqual([SETTINGS_KEY]);
+
+    // A value left in localStorage by an old tab does not replace the one moved before it.
+    await first.set(ACCESS_TOKEN_KEY, 'new-tok');
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'stale-tok');
+    TestBed.resetTestingModule();
+    expect(await webStore().get(ACCESS_TOKEN_KEY)).toBe('new-tok');
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBeNull();
+  });
+
+  it('tells another page of a durable write, and of a clear', async () => {
+    const here = webStore();
+    const heard: (string | null)[] = [];
+    // Another page is another store on the same database and channel.
+    const there = TestBed.runInInjectionContext(() => new WebStore());
+    there.onOtherPageChange(OUTBOX_KEY, (value) => heard.push(value));
+    await here.set(`${OUTBOX_KEY}/k`, 'report');
+    await here.set(SETTINGS_KEY, 'ignored');
+    await here.clear();
+    await vi.waitFor(() => expect(heard).toEqual(['report', null]));
   });
 });
