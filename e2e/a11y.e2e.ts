@@ -253,6 +253,10 @@ const ORDER_WORK: Screen[] = [
       await expect(alertBox(page)).toHaveCount(0);
       await page.locator('ion-tab-button[tab="notification"]').click();
       await expect(firstAssignment(page)).toBeVisible();
+      // Until the tap's ripple has faded, it lightens the bar behind the tab's label.
+      await expect(page.locator('ion-tab-button[tab="notification"] .ripple-effect')).toHaveCount(
+        0,
+      );
     },
     fixed: INBOX,
     targets: (page) => answerButtons(page, '.answers'),
@@ -385,7 +389,7 @@ const OFFLINE: Screen[] = [
 ];
 
 /** The rider's stored choice of theme, there before the app first loads. */
-async function chooseTheme(page: Page, theme: 'dark' | 'high-contrast'): Promise<void> {
+async function chooseTheme(page: Page, theme: 'light' | 'dark' | 'high-contrast'): Promise<void> {
   const settings = JSON.stringify({ keepAwake: false, language: 'en', theme });
   await page.addInitScript((value) => localStorage.setItem('deliverysettings', value), settings);
 }
@@ -530,6 +534,44 @@ test.describe('accessibility', () => {
       await check(page, screen);
       await expectDark(page);
     }
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a phone set to more contrast (${colorScheme}) gets high contrast under 'system': every text at 7:1, no serious axe finding`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ contrast: 'more', colorScheme });
+      await page.clock.install();
+      for (const screen of ORDER_WORK.slice(0, 2)) {
+        await check(page, screen, true);
+        await expectHighContrast(page);
+      }
+    });
+  }
+
+  test("the app follows the phone's contrast setting turned while it runs", async ({ page }) => {
+    await signInThroughScreen(page);
+    const html = page.locator('html');
+    await expect(page.locator('app-orders').getByRole('listitem').first()).toBeVisible();
+    await expect(html).not.toHaveClass(/\bapp-high-contrast\b/);
+
+    await page.emulateMedia({ contrast: 'more' });
+    await expectHighContrast(page);
+
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await expect(html).not.toHaveClass(/\bapp-high-contrast\b/);
+  });
+
+  test('a theme the rider chose stays as chosen on a phone set to more contrast', async ({
+    page,
+  }) => {
+    await chooseTheme(page, 'light');
+    await page.emulateMedia({ contrast: 'more' });
+    await signInThroughScreen(page);
+    await expect(page.locator('app-orders').getByRole('listitem').first()).toBeVisible();
+    const html = page.locator('html');
+    await expect(html).not.toHaveClass(/\bapp-high-contrast\b/);
+    await expect(html).not.toHaveClass(/\bion-palette-dark\b/);
   });
 
   test('the call control keeps its name and size when the order has no phone number', async ({

@@ -108,6 +108,21 @@ describe('AppComponent start-up', () => {
       expect(app.calls).toEqual(['overlay', 'color ' + STATUS_BAR_COLOR, 'splash']);
     });
 
+    it('creates the assignments channel, in the rider’s language, once the platform is ready', async () => {
+      const app = start();
+      app.create();
+      TestBed.tick();
+      await settle();
+      expect(app.notifications.prepareChannel).not.toHaveBeenCalled();
+      app.ready.resolve();
+      await settle();
+      TestBed.tick();
+      expect(app.notifications.prepareChannel).toHaveBeenCalledExactlyOnceWith({
+        name: 'Assignments',
+        description: 'New order assignments',
+      });
+    });
+
     it('stores the push token, then every refresh, the last one winning', async () => {
       const app = start({ [PUSH_TOKEN_KEY]: 'from-last-run' });
       app.create();

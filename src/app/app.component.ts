@@ -5,7 +5,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from './native/debug-log';
 import { DevicePort } from './native/device';
-import { NotificationsPort } from './native/notifications';
 import { PrivacyPort } from './native/privacy';
 import { AssignmentAlert } from './state/assignment-alert';
 import { PushPort } from './native/push';
@@ -17,6 +16,7 @@ import { PATHS } from './paths';
 import { AppTheme } from './state/theme';
 import { BackgroundReminders } from './state/background-reminders';
 import { ReadAloud } from './state/read-aloud';
+import { AssignmentChannel } from './state/assignment-channel';
 
 /** Status bar colour, also the login screen's background. */
 const STATUS_BAR_COLOR = '#A00829';
@@ -37,7 +37,7 @@ export class AppComponent {
   private readonly outbox = inject(Outbox);
   private readonly dialogs = inject(Dialogs);
   private readonly privacy = inject(PrivacyPort);
-  private readonly notifications = inject(NotificationsPort);
+  private readonly assignmentChannel = inject(AssignmentChannel);
   private readonly assignmentAlert = inject(AssignmentAlert);
   // Created with the app, so that the chosen theme applies from the first screen on.
   private readonly theme = inject(AppTheme);
@@ -72,10 +72,7 @@ export class AppComponent {
     this.device.overlayStatusBar().catch(() => undefined);
     this.device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
     this.device.hideSplash().catch(() => undefined);
-    // Without the channel, Android rings pushes in its default way.
-    this.notifications
-      .prepareChannel()
-      .catch((error: unknown) => this.log.failure('Notification channel', error));
+    this.assignmentChannel.prepare();
     this.push
       .getToken()
       .then((token) => (token ? this.storePushToken(token) : undefined))

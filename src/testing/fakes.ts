@@ -14,7 +14,11 @@ import { NetworkPort } from '../app/native/network';
 import { PushPort } from '../app/native/push';
 import { HapticsPort } from '../app/native/haptics';
 import { KeepAwakePort } from '../app/native/keep-awake';
-import { NotificationPermission, NotificationsPort } from '../app/native/notifications';
+import {
+  ChannelTexts,
+  NotificationPermission,
+  NotificationsPort,
+} from '../app/native/notifications';
 import { AlertBlocker, PhoneChecksPort } from '../app/native/phone-checks';
 import { Reminder, RemindersPort } from '../app/native/reminders';
 import { SoundPort } from '../app/native/sound';
@@ -198,7 +202,7 @@ export function fakeSignals() {
     notifications: {
       permission: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
       ask: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
-      prepareChannel: vi.fn(async () => undefined),
+      prepareChannel: vi.fn(async (_texts: ChannelTexts) => undefined),
     },
     reminders: fakeReminders(),
     speech: { speak: vi.fn(async (_text: string, _lang: string) => true) },

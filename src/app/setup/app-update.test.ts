@@ -3,6 +3,9 @@ import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { RELOAD_PAGE, provideAppUpdate } from './app-update';
 import { Dialogs, ToastAction } from '../backend/dialogs';
+import { I18n } from '../state/i18n';
+import { Language } from '../state/settings';
+import { i18nTesting } from '../../testing/fakes';
 
 const READY: VersionEvent = {
   type: 'VERSION_READY',
@@ -22,6 +25,7 @@ function setup(isEnabled = true) {
       { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
       { provide: Dialogs, useValue: { toast } },
       { provide: RELOAD_PAGE, useValue: reload },
+      i18nTesting(),
     ],
   });
   // The app's environment starts the offer as it is created.
@@ -41,6 +45,17 @@ describe('the update offer', () => {
     expect(reload).not.toHaveBeenCalled();
     action?.handler();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[Language, string, string]>([
+    ['hi', 'नया संस्करण उपलब्ध है', 'फिर से लोड करें'],
+    ['kn', 'ಹೊಸ ಆವೃತ್ತಿ ಲಭ್ಯವಿದೆ', 'ಮರುಲೋಡ್ ಮಾಡಿ'],
+  ])('offers it in the rider’s language (%s)', async (lang, message, button) => {
+    const { versionUpdates, toast } = setup();
+    await TestBed.inject(I18n).use(lang);
+    versionUpdates.next(READY);
+    const [shown, , action] = toast.mock.calls[0];
+    expect([shown, action?.text]).toEqual([message, button]);
   });
 
   it('says nothing while a version is only found or still downloading', () => {

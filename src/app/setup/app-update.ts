@@ -12,6 +12,7 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { filter, take } from 'rxjs';
 import { Dialogs } from '../backend/dialogs';
+import { I18n } from '../state/i18n';
 
 /** Loads the page again; a token so that tests can see it without leaving the page. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
@@ -24,13 +25,14 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
 
 /**
  * Offers a newer version of the web app once the service worker has it ready. The page is
- * loaded again only when the rider taps "Reload": they may be in the middle of a report.
+ * loaded again only when the rider taps its "Reload": they may be in the middle of a report.
  */
 @Injectable({ providedIn: 'root' })
 class AppUpdate {
   private readonly updates = inject(SwUpdate);
   private readonly dialogs = inject(Dialogs);
   private readonly reload = inject(RELOAD_PAGE);
+  private readonly i18n = inject(I18n);
 
   start(): void {
     if (!this.updates.isEnabled) return;
@@ -42,7 +44,10 @@ class AppUpdate {
       )
       .subscribe(() => {
         this.dialogs
-          .toast('A new version is available', 0, { text: 'Reload', handler: () => this.reload() })
+          .toast(this.i18n.t('update.available'), 0, {
+            text: this.i18n.t('update.reload'),
+            handler: () => this.reload(),
+          })
           // Without the toast the new version comes with the next start.
           .catch(() => undefined);
       });
