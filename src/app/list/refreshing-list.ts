@@ -19,7 +19,9 @@ export interface ListSource {
  * its rows and `itemempty`, kept from going back in time, its timer, and the pull that
  * refreshes at once. Each reply is kept (`LastKnown`); when a call fails in transport, or the
  * phone has no network, the last-known rows are shown, with the time of their reply in
- * `lastUpdated` (`KeptRows`). Provide it, with `RefreshTimer`, in the screen's component.
+ * `lastUpdated` (`KeptRows`). Such a screen refreshes the badges with its list, so without a
+ * network they show their last-known counts too. Provide it, with `RefreshTimer`, in the
+ * screen's component.
  */
 @Injectable()
 export class RefreshingList {
@@ -53,10 +55,13 @@ export class RefreshingList {
 
   /**
    * Starts the refresh on an entry: once now, then every 30 seconds while shown. Without a
-   * network the last-known rows of `source` are shown instead.
+   * network the last-known rows of `source` and the last-known badges are shown instead.
    */
   start(refresh: () => Promise<unknown>, source: ListSource): void {
-    this.timer.start(refresh, () => void this.kept.showKept(source.kept));
+    this.timer.start(refresh, () => {
+      void this.kept.showKept(source.kept);
+      void this.backend.showKeptCounts();
+    });
   }
 
   stop(): void {

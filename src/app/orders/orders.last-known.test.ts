@@ -82,9 +82,10 @@ describe('OrdersPage last-known rows', () => {
     expect(line()).toBe('');
   });
 
-  it('shows the kept rows at an entry without a network, and refreshes when it returns', async () => {
+  it('shows the kept rows and badges at an entry without a network, and refreshes when it returns', async () => {
     const { page, lastKnown, network, http, globals, shown, line, done } = setup();
     await lastKnown.keep('orders', ROWS, KEPT_AT);
+    await lastKnown.keep('counts', [{ new: 2, accepted: 3 }], KEPT_AT);
     network.set(false);
     await done();
     page.ionViewWillEnter();
@@ -92,14 +93,17 @@ describe('OrdersPage last-known rows', () => {
     expect(http.match(globals.orderlistURL)).toEqual([]);
     expect(shown()).toHaveLength(3);
     expect(line()).toBe('Last updated at 09:05');
+    expect([globals.note_count(), globals.order_count()]).toEqual([2, 3]);
 
     network.set(true);
     expect(TestBed.inject(Connection).online()).toBe(true);
     await done();
     success([ROWS[1]])(http.expectOne(globals.orderlistURL));
+    success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
     await done();
     expect(shown()).toHaveLength(1);
     expect(line()).toBe('');
+    expect([globals.note_count(), globals.order_count()]).toEqual([0, 1]);
   });
 
   it.each<[string, (bed: Bed) => unknown]>([
