@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { ENDPOINTS } from '../src/app/api';
 import { DEMO, expect, signInThroughScreen, test } from './fixtures';
 import {
   DETAILS_URL,
@@ -7,6 +8,8 @@ import {
   RAVI,
   alertBox,
   alertButton,
+  badge,
+  countsOf,
   currentOrders,
   details,
   inboxRow,
@@ -61,6 +64,40 @@ async function startOffline(context: BrowserContext): Promise<() => Promise<void
   };
 }
 
+/** The names of the records the last-known lists lie under (`lines:` and a MAC for lines). */
+function keptNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'delivery-last-known')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('delivery-last-known');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('lists').objectStore('lists').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return names.map(String);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Opens `order`'s details and waits until its lines are kept; returns the lines' texts. */
+async function keepLinesOf(page: Page, order: Row): Promise<string[]> {
+  await listRow(page, order.id).click();
+  await expect(page).toHaveURL(DETAILS_URL);
+  const lines = details(page).locator('.lines .line');
+  await expect(lines.first()).toBeVisible();
+  await expect
+    .poll(async () => (await keptNames(page)).some((name) => name.startsWith('lines:')))
+    .toBe(true);
+  return lines.allTextContents();
+}
+
 /**
  * What the page's origin holds: local storage keys, IndexedDB databases, the web store's
  * durable keys, cached requests.
@@ -90,13 +127,15 @@ test.describe('the last-known lists', () => {
     const assigned = await backend.assign(DEMO.username, { res_name: 'Kept Kitchen' });
     const orders = await currentOrders(backend);
     const order = orders.find((row) => row.status === 'Pending') as Row;
+    const counts = await countsOf(backend, DEMO);
+    // A 0 would read the same whether the badges were kept or not.
+    expect([counts.new, counts.accepted]).not.toContain(0);
     await signInThroughScreen(page);
     await expect(listRows(page)).toHaveCount(orders.length);
-    await listRow(page, order.id).click();
-    await expect(page).toHaveURL(DETAILS_URL);
+    await expect(badge(page, 'notification')).toHaveText(String(counts.new));
+    await expect(badge(page, 'orders')).toHaveText(String(counts.accepted));
+    const lineTexts = await keepLinesOf(page, order);
     const lines = details(page).locator('.lines .line');
-    await expect(lines.first()).toBeVisible();
-    const lineTexts = await lines.allTextContents();
     await details(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(ORDERS_URL);
     await openTab(page, 'notification');
@@ -110,6 +149,8 @@ test.describe('the last-known lists', () => {
     await expect(listRows(page)).toHaveCount(orders.length);
     await expect(listRow(page, order.id)).toContainText(String(order.shipping_address));
     await expect(updatedLine(page, 'app-orders')).toHaveText(UPDATED);
+    await expect(badge(page, 'notification')).toHaveText(String(counts.new));
+    await expect(badge(page, 'orders')).toHaveText(String(counts.accepted));
 
     await listRow(page, order.id).click();
     await expect(page).toHaveURL(DETAILS_URL);
@@ -125,6 +166,37 @@ test.describe('the last-known lists', () => {
     await online();
     await expect(updatedLine(page, 'app-notification')).toHaveCount(0);
     await openTab(page, 'orders');
+    await expect(updatedLine(page, 'app-orders')).toHaveCount(0);
+  });
+
+  test('the details’ line goes with the lines fetched again when the network returns', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const order = (await currentOrders(backend)).find((row) => row.status === 'Pending') as Row;
+    await signInThroughScreen(page);
+    const lineTexts = await keepLinesOf(page, order);
+    await details(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(ORDERS_URL);
+
+    const online = await startOffline(context);
+    await page.reload();
+    await listRow(page, order.id).click();
+    await expect(page).toHaveURL(DETAILS_URL);
+    const lines = details(page).locator('.lines .line');
+    await expect(lines).toHaveText(lineTexts);
+    await expect(updatedLine(page, 'app-orderdetails')).toHaveText(UPDATED);
+
+    const fetched = page.waitForResponse(
+      (response) => response.url().endsWith(`/api/${ENDPOINTS.orderdetailURL}`),
+      { timeout: 10_000 },
+    );
+    await online();
+    expect((await fetched).ok()).toBe(true);
+    await expect(updatedLine(page, 'app-orderdetails')).toHaveCount(0);
+    await expect(lines).toHaveText(lineTexts);
+    await details(page).locator('ion-back-button').click();
     await expect(updatedLine(page, 'app-orders')).toHaveCount(0);
   });
 

@@ -23,9 +23,17 @@ function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' 
   const bed = configureScreenTest({ stored });
   return { ...bed, backend: TestBed.inject(Backend) };
 }
+type Bed = ReturnType<typeof setup>;
+
+/** Ways a counter call fails in transport. */
+const TRANSPORT_FAILURES: [string, (req: TestRequest) => void][] = [
+  ['no reply', (req) => req.error(new ProgressEvent('error'))],
+  ['status 500', (req) => req.flush('<h1>Error</h1>', { status: 500, statusText: 'Error' })],
+  ['a body that is not JSON', (req) => req.flush('<h1>Error</h1>')],
+];
 
 /** Refreshes the counters, answered with `fresh` new assignments. */
-async function countNew({ backend, http, globals }: ReturnType<typeof setup>, fresh: number) {
+async function countNew({ backend, http, globals }: Bed, fresh: number) {
   const call = backend.getcount();
   await settle();
   http.expectOne(globals.countURL).flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
@@ -337,6 +345,56 @@ describe('Backend.getcount', () => {
     expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
     expect(log.lines).toHaveLength(logLines);
   });
+
+  describe('without a reply', () => {
+    /** Refreshes the counters, the call failing as `fail` says; waits for the kept ones. */
+    async function countFails({ backend, http, globals }: Bed, fail: (req: TestRequest) => void) {
+      const call = backend.getcount();
+      await settle();
+      fail(http.expectOne(globals.countURL));
+      expect(await call).toBe('failed');
+      // Queued behind the backend's own read of the kept counters.
+      await TestBed.inject(LastKnown).read('counts');
+      await settle();
+    }
+
+    it.each(TRANSPORT_FAILURES)(
+      'on %s shows the counters last kept, which count as no reading of the session',
+      async (_, fail) => {
+        const bed = setup();
+        await TestBed.inject(LastKnown).keep('counts', [{ new: 1, accepted: '6' }]);
+        await countFails(bed, fail);
+        expect([bed.globals.note_count(), bed.globals.order_count()]).toEqual([1, '6']);
+        // The first reply sets where counting starts: from the kept 1, a 3 would have rung.
+        await countNew(bed, 3);
+        expect(bed.sound.play).not.toHaveBeenCalled();
+      },
+    );
+
+    it('keeps each reply’s counters for the next start, and never shows older ones over newer', async () => {
+      const bed = setup();
+      const { backend, http, globals } = bed;
+      const lastKnown = TestBed.inject(LastKnown);
+      const call = backend.getcount();
+      await settle();
+      http.expectOne(globals.countURL).flush('{"type":"success","msg":{"new":4,"accepted":9}}');
+      await call;
+      expect((await lastKnown.read('counts'))?.rows).toEqual([{ new: 4, accepted: 9 }]);
+
+      await lastKnown.keep('counts', [{ new: 1, accepted: 1 }], Date.now() - 60_000);
+      await countFails(bed, TRANSPORT_FAILURES[0][1]);
+      expect([globals.note_count(), globals.order_count()]).toEqual([4, 9]);
+    });
+
+    it('shows the counters kept when asked for a refresh due offline, and nothing when none are', async () => {
+      const { backend, globals } = setup();
+      await backend.showKeptCounts();
+      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
+      await TestBed.inject(LastKnown).keep('counts', [{ new: 2, accepted: 3 }]);
+      await backend.showKeptCounts();
+      expect([globals.note_count(), globals.order_count()]).toEqual([2, 3]);
+    });
+  });
 });
 
 describe('Backend in the field', () => {
@@ -466,7 +524,6 @@ describe('the end of a session', () => {
   const unauthorized = (req: TestRequest) =>
     req.flush('', { status: 401, statusText: 'Unauthorized' });
 
-  type Bed = ReturnType<typeof setup>;
   /** Each way a session ends, and the notice it leaves the login screen. */
   const ENDS: Record<string, { end: (bed: Bed) => Promise<unknown>; notice: string | null }> = {
     'a call that finds no token': {
@@ -542,6 +599,25 @@ describe('the end of a session', () => {
       bed.store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
       await countNew(bed, 3);
       expect(bed.sound.play).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(Object.entries(ENDS))(
+    'by %s leaves the badges at 0, though counters kept in the session were being read',
+    async (_, { end }) => {
+      const bed = setup();
+      const { backend, http, globals } = bed;
+      const lastKnown = TestBed.inject(LastKnown);
+      // Not waited for: the backend's read of it is still on its way when the session ends.
+      void lastKnown.keep('counts', [{ new: 2, accepted: 5 }]);
+      const call = backend.getcount();
+      await settle();
+      http.expectOne(globals.countURL).error(new ProgressEvent('error'));
+      await call;
+      await end(bed);
+      await lastKnown.read('counts');
+      await settle();
+      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
     },
   );
 

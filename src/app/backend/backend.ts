@@ -17,7 +17,7 @@ import { PushPort } from '../native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
 import { ApiReply, OrderRow } from './records';
 import { OpenedOrders, PATHS } from '../paths';
-import { ReplyOrder } from './reply-order';
+import { KeptRows } from './kept-rows';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -92,6 +92,12 @@ function counterValue(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
+/** The two badge counters as shown, under the names the backend sends them by. */
+interface BadgeCounts {
+  new: number | string;
+  accepted: number | string;
+}
+
 /** The one way the app talks to the backend. No call ever rejects or throws. */
 @Injectable({ providedIn: 'root' })
 export class Backend {
@@ -108,7 +114,10 @@ export class Backend {
   private readonly push = inject(PushPort);
   private readonly lastKnown = inject(LastKnown);
   private readonly injector = inject(Injector);
-  private readonly counts = new ReplyOrder();
+  /** The badges, kept with the last-known lists for a start or a refresh without a reply. */
+  private readonly counts = new KeptRows<BadgeCounts>(this.lastKnown, ([counts]) =>
+    this.showCounts(counts),
+  );
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
   private readonly sessionEnd = new Subject<void>();
@@ -233,16 +242,29 @@ export class Backend {
     return rows;
   }
 
-  /** Refreshes the two badge counters; a reply older than one applied is dropped. */
-  getcount(): Promise<CallOutcome> {
+  /**
+   * Refreshes the two badge counters; a reply older than one applied is dropped. When the call
+   * fails in transport the badges show the counters last kept, unless newer ones are shown.
+   */
+  async getcount(): Promise<CallOutcome> {
     const ticket = this.counts.next();
-    return this.call(this.globals.countURL, { page: '0' }, (msg) => {
+    const outcome = await this.call(this.globals.countURL, { page: '0' }, (msg) => {
       const counts = expectRecord(msg);
-      if (!this.counts.fresh(ticket)) return;
-      this.globals.note_count.set(counterValue(counts['new']));
-      this.globals.order_count.set(counterValue(counts['accepted']));
-      this.assignmentAlert.countSeen(counts['new']);
+      const shown = {
+        new: counterValue(counts['new']),
+        accepted: counterValue(counts['accepted']),
+      };
+      if (this.counts.replied(ticket, 'counts', [shown])) {
+        this.assignmentAlert.countSeen(counts['new']);
+      }
     });
+    if (outcome === 'failed') void this.counts.failed(ticket, 'counts');
+    return outcome;
+  }
+
+  /** Shows the counters last kept unless newer ones are shown: for a refresh due offline. */
+  showKeptCounts(): Promise<void> {
+    return this.counts.showKept('counts');
   }
 
   /**
@@ -266,6 +288,8 @@ export class Backend {
     this.sessionEnd.next();
     this.globals.note_count.set(0);
     this.globals.order_count.set(0);
+    // No counters kept in this session may show after it.
+    this.counts.reset();
     this.assignmentAlert.reset();
     this.openedOrders.clear();
     // After the cut-off, so that no reply of the session is kept after the wipe.
@@ -297,6 +321,13 @@ export class Backend {
     const notice = this.endedNotice;
     this.endedNotice = null;
     return notice;
+  }
+
+  /** Sets the badges; a kept row that cannot be read leaves them as they are. */
+  private showCounts(counts: BadgeCounts | undefined): void {
+    if (!counts) return;
+    this.globals.note_count.set(counterValue(counts.new));
+    this.globals.order_count.set(counterValue(counts.accepted));
   }
 
   /** The outbox calls the backend, so it is looked up when a logout needs it. */

@@ -75,7 +75,12 @@ describe('LastKnown', () => {
     await lastKnown.keep('orders', [ORDER], nine05.getTime());
     await lastKnown.keep('inbox', [{ id: 1 }], nine05.getTime());
     await lastKnown.keep('inbox', [{ id: 2 }, { id: 3 }], nine07.getTime());
+    await lastKnown.keep('counts', [{ new: 2, accepted: '5' }], nine07.getTime());
     expect(await lastKnown.read('orders')).toEqual({ rows: [ORDER], at: nine05.getTime() });
+    expect(await lastKnown.read('counts')).toEqual({
+      rows: [{ new: 2, accepted: '5' }],
+      at: nine07.getTime(),
+    });
     expect(await lastKnown.read('inbox')).toEqual({
       rows: [{ id: 2 }, { id: 3 }],
       at: nine07.getTime(),
@@ -125,10 +130,12 @@ describe('LastKnown', () => {
       const { lastKnown, store } = setup(undefined, keys);
       await lastKnown.keep('orders', [ORDER]);
       await lastKnown.keep('lines:10231', [{ pro_name: 'Biryani' }]);
+      await lastKnown.keep('counts', [{ new: 2, accepted: 5 }]);
       const before = await rawRecords();
       await lastKnown.wipe();
       expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
       expect(await lastKnown.read('orders')).toBeNull();
+      expect(await lastKnown.read('counts')).toBeNull();
       expect(await indexedDB.databases()).toEqual([]);
 
       await putBack(before);
@@ -136,6 +143,7 @@ describe('LastKnown', () => {
       expect((await lastKnown.read('inbox'))?.rows).toEqual([{ id: 5 }]);
       expect(await lastKnown.read('orders')).toBeNull();
       expect(await lastKnown.read('lines:10231')).toBeNull();
+      expect(await lastKnown.read('counts')).toBeNull();
     },
   );
 
@@ -173,12 +181,14 @@ describe('LastKnown', () => {
     expect(store.values.has(LAST_KNOWN_KEY)).toBe(false);
   });
 
-  it('forgets the lines of orders that have left the order list', async () => {
+  it('forgets the lines of orders that have left the order list, and nothing else', async () => {
     const { lastKnown } = setup();
     await lastKnown.keep('lines:1', [{ pro_name: 'Dosa' }]);
     await lastKnown.keep('lines:2', [{ pro_name: 'Idli' }]);
+    await lastKnown.keep('counts', [{ new: 0, accepted: 1 }]);
     await lastKnown.keep('orders', [{ id: 2 }, { id: '3' }]);
     expect(await lastKnown.read('lines:1')).toBeNull();
+    expect((await lastKnown.read('counts'))?.rows).toEqual([{ new: 0, accepted: 1 }]);
     expect((await lastKnown.read('lines:2'))?.rows).toEqual([{ pro_name: 'Idli' }]);
   });
 

@@ -6,8 +6,11 @@ import { DebugLog } from '../native/debug-log';
 import { type ListKeys, SealingKeys } from '../native/sealing-keys';
 import { RIDER_KEY, Store } from '../native/store';
 
-/** What a screen keeps: the order list, the inbox, or the lines of one order (by its id). */
-export type KeptList = 'orders' | 'inbox' | `lines:${string}`;
+/**
+ * What is kept: the order list, the inbox, the lines of one order (by its id), or the two
+ * badge counters (one row).
+ */
+export type KeptList = 'orders' | 'inbox' | 'counts' | `lines:${string}`;
 
 /** The rows of the last successful reply of a list, and when that reply came (ms since 1970). */
 export interface Kept<T> {
@@ -48,14 +51,14 @@ const KEEP_WITHIN_MS = 1000;
 const NO_IDLE_WAIT_MS = 50;
 
 /**
- * The last successful reply of the order list, of the inbox and of each opened order's lines,
- * for the rider signed in, so that a screen whose call fails (or a start without a network)
- * shows what was last known instead of nothing. The rows hold customers' names, addresses and
- * phone numbers, so they lie in IndexedDB sealed with AES-GCM under keys of their own
- * (`SealingKeys`), and live for one session: `wipe` at every sign-in and every end of a
- * session deletes both. Operations run one after another, so a read sees every write asked
- * for before it and a wipe follows every write of the session it ends. Nothing here throws:
- * a list that cannot be kept or read counts as none kept.
+ * The last successful reply of the order list, of the inbox, of each opened order's lines and
+ * of the badge counters, for the rider signed in, so that a screen whose call fails (or a
+ * start without a network) shows what was last known instead of nothing. The rows hold
+ * customers' names, addresses and phone numbers, so they lie in IndexedDB sealed with AES-GCM
+ * under keys of their own (`SealingKeys`), and live for one session: `wipe` at every sign-in
+ * and every end of a session deletes both. Operations run one after another, so a read sees
+ * every write asked for before it and a wipe follows every write of the session it ends.
+ * Nothing here throws: a list that cannot be kept or read counts as none kept.
  */
 @Injectable({ providedIn: 'root' })
 export class LastKnown {

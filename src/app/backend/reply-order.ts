@@ -22,4 +22,14 @@ export class ReplyOrder {
     this.applied = ticket;
     return true;
   }
+
+  /** Where the replies applied stand now, for `appliedSince`. */
+  mark(): number {
+    return this.applied;
+  }
+
+  /** True when a reply has been applied since `mark` was taken, whenever its call went out. */
+  appliedSince(mark: number): boolean {
+    return this.applied !== mark;
+  }
 }

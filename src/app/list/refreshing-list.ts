@@ -1,9 +1,9 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Backend, CallOutcome, Fields, expectRecords } from '../backend/backend';
+import { KeptRows } from '../backend/kept-rows';
 import { KeptList, LastKnown } from '../backend/last-known';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
-import { ReplyOrder } from '../backend/reply-order';
 import { ListRow, LazyRows, orderListRows } from './list-rows';
 import { rowKeys, showOrderRows } from './order-rows';
 
@@ -19,23 +19,24 @@ export interface ListSource {
  * its rows and `itemempty`, kept from going back in time, its timer, and the pull that
  * refreshes at once. Each reply is kept (`LastKnown`); when a call fails in transport, or the
  * phone has no network, the last-known rows are shown, with the time of their reply in
- * `lastUpdated`. Provide it, with `RefreshTimer`, in the screen's component.
+ * `lastUpdated` (`KeptRows`). Such a screen refreshes the badges with its list, so without a
+ * network they show their last-known counts too. Provide it, with `RefreshTimer`, in the
+ * screen's component.
  */
 @Injectable()
 export class RefreshingList {
   private readonly backend = inject(Backend);
-  private readonly lastKnown = inject(LastKnown);
   private readonly timer = inject(RefreshTimer);
-  private readonly replies = new ReplyOrder();
-  /** When the reply of the rows shown came; null before any. */
-  private shownAt: number | null = null;
 
   /** The rows of the last reply that held any. */
   readonly items = signal<OrderRow[]>([]);
   /** 1 after a list reply without orders, 0 after one with orders. */
   readonly itemempty = signal<0 | 1>(0);
+  private readonly kept = new KeptRows<OrderRow>(inject(LastKnown), (rows) =>
+    showOrderRows(rows, this.items, this.itemempty),
+  );
   /** When the rows shown were last known to be true, while no call has confirmed them since. */
-  readonly lastUpdated = signal<number | null>(null);
+  readonly lastUpdated = this.kept.lastUpdated;
   /** False while the app is in the background. */
   readonly foreground = this.timer.foreground;
   /** Made again only when the rows change, not at every tick. */
@@ -54,10 +55,13 @@ export class RefreshingList {
 
   /**
    * Starts the refresh on an entry: once now, then every 30 seconds while shown. Without a
-   * network the last-known rows of `source` are shown instead.
+   * network the last-known rows of `source` and the last-known badges are shown instead.
    */
   start(refresh: () => Promise<unknown>, source: ListSource): void {
-    this.timer.start(refresh, () => void this.showLastKnown(source));
+    this.timer.start(refresh, () => {
+      void this.kept.showKept(source.kept);
+      void this.backend.showKeptCounts();
+    });
   }
 
   stop(): void {
@@ -66,34 +70,13 @@ export class RefreshingList {
 
   /** Fetches the list; `shown` hears of each reply applied. */
   async fetch(source: ListSource, shown?: (rows: OrderRow[]) => void): Promise<CallOutcome> {
-    const ticket = this.replies.next();
+    const ticket = this.kept.next();
     const outcome = await this.backend.call(source.url, source.fields, (msg) => {
       const rows = expectRecords<OrderRow>(msg);
-      if (!this.replies.fresh(ticket)) return;
-      showOrderRows(rows, this.items, this.itemempty);
-      this.shownAt = Date.now();
-      this.lastUpdated.set(null);
-      void this.lastKnown.keep(source.kept, rows, this.shownAt);
-      shown?.(rows);
+      if (this.kept.replied(ticket, source.kept, rows)) shown?.(rows);
     });
     // Not waited for: the refresh is over, whatever the kept rows take.
-    if (outcome === 'failed') void this.showLastKnown(source);
+    if (outcome === 'failed') void this.kept.failed(ticket, source.kept);
     return outcome;
-  }
-
-  /**
-   * Shows the rows last kept for `source` unless newer ones are shown, and says how old the
-   * rows shown are. A reply applied meanwhile wins.
-   */
-  private async showLastKnown(source: ListSource): Promise<void> {
-    const ticket = this.replies.next();
-    const kept = await this.lastKnown.read<OrderRow>(source.kept);
-    if (this.replies.outdated(ticket)) return;
-    if (kept !== null && (this.shownAt === null || kept.at > this.shownAt)) {
-      this.replies.fresh(ticket);
-      showOrderRows(kept.rows, this.items, this.itemempty);
-      this.shownAt = kept.at;
-    }
-    if (this.shownAt !== null) this.lastUpdated.set(this.shownAt);
   }
 }

@@ -21,6 +21,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
+import { Connection } from '../backend/connection';
+import { KeptRows } from '../backend/kept-rows';
 import { Dialogs } from '../backend/dialogs';
 import { LastKnown } from '../backend/last-known';
 import type { InputCustomEvent } from '@ionic/angular';
@@ -123,12 +125,17 @@ export class OrderdetailsPage implements OnInit {
   private readonly i18n = inject(I18n);
   private readonly lastKnown = inject(LastKnown);
   private readonly settings = inject(Settings);
+  private readonly connection = inject(Connection);
 
   /** The order the route parameter names; null when it names none opened in this session. */
   readonly orderdetails1 = signal<OrderRow | null>(null);
   readonly items = signal<OrderLine[]>([]);
+  /** The lines of the order shown, from a reply or as last kept. */
+  private readonly keptLines = new KeptRows<OrderLine>(this.lastKnown, (lines) =>
+    this.items.set(lines),
+  );
   /** When the lines shown were last known, while they could not be fetched; else null. */
-  readonly linesUpdated = signal<number | null>(null);
+  readonly linesUpdated = this.keptLines.lastUpdated;
   readonly navigatorbtn = signal(0);
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
@@ -203,6 +210,7 @@ export class OrderdetailsPage implements OnInit {
       }
     });
     this.destroyRef.onDestroy(unsubscribe);
+    this.destroyRef.onDestroy(this.connection.onReturn(() => this.refetchLines()));
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => this.showOrder(params.get('order')));
@@ -218,7 +226,7 @@ export class OrderdetailsPage implements OnInit {
     if (order === null || order === this.orderdetails1()) return;
     this.orderdetails1.set(order);
     this.items.set([]);
-    this.linesUpdated.set(null);
+    this.keptLines.reset();
     this.cashReceived.set('');
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
@@ -248,27 +256,39 @@ export class OrderdetailsPage implements OnInit {
   async gerOrderdetails(id: unknown, token: string): Promise<CallOutcome> {
     const order = this.orderdetails1();
     const kept = `lines:${fieldText(id)}` as const;
+    const ticket = this.keptLines.next();
     const outcome = await this.backend.call(
       this.globals.orderdetailURL,
       { oid: fieldText(id) },
       (msg) => {
         const lines = expectRecords<OrderLine>(msg);
-        void this.lastKnown.keep(kept, lines);
         // Lines of an order no longer shown must not appear under another one.
-        if (this.orderdetails1() !== order) return;
-        this.items.set(lines);
-        this.linesUpdated.set(null);
+        if (this.orderdetails1() === order) this.keptLines.replied(ticket, kept, lines);
+        else void this.lastKnown.keep(kept, lines);
       },
       { token: { value: token } },
     );
-    if (outcome === 'failed') {
-      const last = await this.lastKnown.read<OrderLine>(kept);
-      if (last !== null && this.orderdetails1() === order) {
-        this.items.set(last.rows);
-        this.linesUpdated.set(last.at);
-      }
+    if (outcome === 'failed' && this.orderdetails1() === order) {
+      await this.keptLines.failed(ticket, kept);
     }
     return outcome;
+  }
+
+  /**
+   * Fetches the lines again while the last fetch failed in transport, so that the lines shown
+   * are confirmed (and "Last updated at" goes) with the first reply: the details have no
+   * timer, so the network's return and a return to the screen ask again.
+   */
+  private refetchLines(): void {
+    const order = this.orderdetails1();
+    const token = this.token();
+    if (order !== null && token !== null && this.keptLines.stale) {
+      void this.gerOrderdetails(order.id, token);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.refetchLines();
   }
 
   getcount(): Promise<CallOutcome> {

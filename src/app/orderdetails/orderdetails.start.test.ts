@@ -110,7 +110,8 @@ describe('OrderdetailsPage', () => {
         new Date(2026, 4, 14, 9, 5).getTime(),
       );
       await open(reply);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Queued behind the screen's own read (and the counters kept before it).
+      await TestBed.inject(LastKnown).read('lines:10231');
       await redraw();
       expect(element.querySelectorAll('.lines .line')).toHaveLength(count);
       expect(textOf(element.querySelector('app-connection-bar .updated'))).toBe(line);

@@ -1,10 +1,12 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LastKnown } from '../backend/last-known';
 import { Connection } from '../backend/connection';
 import { Outbox } from '../backend/outbox';
 import type { AppStatePort } from '../native/app-state';
 import { OUTBOX_KEY, RIDER_KEY } from '../native/store';
-import { SwitchableAppState } from '../../testing/fakes';
+import { SwitchableAppState, settle } from '../../testing/fakes';
+import { holdNextRead } from '../../testing/last-known';
 import { ROWS, renderOrders } from '../../testing/orders';
 import {
   Reply,
@@ -18,6 +20,8 @@ import {
 } from '../../testing/screen';
 
 const ME = { ...SIGNED_IN_WITH_PUSH, [RIDER_KEY]: 'demo' };
+/** The order list refreshes every 30 seconds. */
+const REFRESH_PERIOD_MS = 30_000;
 /** The time the kept reply came: the harness's clock stands at 18:30. */
 const KEPT_AT = new Date(2026, 4, 14, 9, 5).getTime();
 
@@ -32,6 +36,7 @@ function setup(stored: Record<string, string> = ME, appState?: AppStatePort) {
   };
   return { ...screen, lastKnown, line, done };
 }
+type Bed = ReturnType<typeof setup>;
 
 describe('OrdersPage last-known rows', () => {
   it.each<[string, Reply]>([
@@ -77,9 +82,10 @@ describe('OrdersPage last-known rows', () => {
     expect(line()).toBe('');
   });
 
-  it('shows the kept rows at an entry without a network, and refreshes when it returns', async () => {
+  it('shows the kept rows and badges at an entry without a network, and refreshes when it returns', async () => {
     const { page, lastKnown, network, http, globals, shown, line, done } = setup();
     await lastKnown.keep('orders', ROWS, KEPT_AT);
+    await lastKnown.keep('counts', [{ new: 2, accepted: 3 }], KEPT_AT);
     network.set(false);
     await done();
     page.ionViewWillEnter();
@@ -87,15 +93,96 @@ describe('OrdersPage last-known rows', () => {
     expect(http.match(globals.orderlistURL)).toEqual([]);
     expect(shown()).toHaveLength(3);
     expect(line()).toBe('Last updated at 09:05');
+    expect([globals.note_count(), globals.order_count()]).toEqual([2, 3]);
 
     network.set(true);
     expect(TestBed.inject(Connection).online()).toBe(true);
     await done();
     success([ROWS[1]])(http.expectOne(globals.orderlistURL));
+    success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
+    await done();
+    expect(shown()).toHaveLength(1);
+    expect(line()).toBe('');
+    expect([globals.note_count(), globals.order_count()]).toEqual([0, 1]);
+  });
+
+  it.each<[string, (bed: Bed) => unknown]>([
+    ['a pull', ({ page }) => page['list'].pull()],
+    ['the 30-second refresh', () => vi.advanceTimersByTime(REFRESH_PERIOD_MS)],
+    [
+      'the network’s return',
+      ({ network }) => {
+        network.set(false);
+        network.set(true);
+      },
+    ],
+    ['a new entry', ({ page }) => page.ionViewWillEnter()],
+  ])('takes "Last updated at" away with the first reply after %s', async (_, refresh) => {
+    const bed = setup();
+    const { page, lastKnown, answer, globals, shown, line, done } = bed;
+    await lastKnown.keep('orders', ROWS.slice(0, 2), KEPT_AT);
+    page.ionViewWillEnter();
+    await answer(globals.orderlistURL, networkError);
+    await answer(globals.countURL, success({ new: 0, accepted: 2 }));
+    await done();
+    expect(line()).toBe('Last updated at 09:05');
+
+    void refresh(bed);
+    await answer(globals.orderlistURL, success([ROWS[2]]));
     await done();
     expect(shown()).toHaveLength(1);
     expect(line()).toBe('');
   });
+
+  it.each<[string, (bed: Bed, first: TestRequest, second: TestRequest) => Promise<void>]>([
+    [
+      'the earlier one’s reply comes while the kept rows are read',
+      async ({ lastKnown }, first, second) => {
+        const read = holdNextRead(lastKnown);
+        networkError(second);
+        await read.asked;
+        success([ROWS[2]])(first);
+        read.release();
+      },
+    ],
+    [
+      'the earlier one’s reply comes after the kept rows are shown',
+      async ({ lastKnown, line, done }, first, second) => {
+        networkError(second);
+        await done();
+        await lastKnown.read('orders');
+        await done();
+        expect(line()).toBe('Last updated at 09:05');
+        success([ROWS[2]])(first);
+      },
+    ],
+    [
+      'the earlier one fails after the later one’s reply',
+      async ({ done }, first, second) => {
+        success([ROWS[2]])(second);
+        await done();
+        networkError(first);
+      },
+    ],
+  ])(
+    'of two calls at once, shows the reply without "Last updated at" when %s',
+    async (_, answer) => {
+      const bed = setup();
+      const { page, lastKnown, http, globals, shown, line, done } = bed;
+      await lastKnown.keep('orders', ROWS.slice(0, 2), KEPT_AT);
+      // As an accepted assignment refreshes the list beside the 30-second refresh.
+      void page.getOrders();
+      void page.getOrders();
+      await settle(300);
+      const [first, second] = http.match(globals.orderlistURL);
+      await answer(bed, first, second);
+      await done();
+      await lastKnown.read('orders');
+      await done();
+      expect(shown()).toHaveLength(1);
+      expect(line()).toBe('');
+    },
+  );
 
   it('shows nothing another rider kept', async () => {
     const { lastKnown, loadList, shown, line, done, store } = setup();
