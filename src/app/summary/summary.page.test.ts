@@ -107,6 +107,8 @@ describe('SummaryPage', () => {
       [online(1, 110.1), online(2, '220.20')],
       ['330.3', '330.3', '0'],
     ],
+    ['0.1 + 0.2 in cash', [cod(1, 0.1), cod(2, '0.2')], ['0.3', '0', '0.3']],
+    ['half a paisa, rounded up', [cod(1, '1.005')], ['1.01', '0', '1.01']],
     ['a negative amount with an exponent', [cod(1, '-3.5e1x'), cod(2, 100)], ['65', '0', '65']],
     [
       'an unreadable online amount',

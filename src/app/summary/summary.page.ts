@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { readAmount, totalText } from '../domain/amount';
+import { addPaise, readPaise, totalText } from '../domain/money';
 import { isCashOnDelivery } from '../domain/cash';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { displayText } from '../domain/display-text';
@@ -42,10 +42,13 @@ export class SummaryPage {
 
   /** The rows of the last success reply. */
   readonly items = signal<OrderRow[]>([]);
-  /** Cash on delivery: rows whose `payment_type` is "cod" (`isCashOnDelivery`). */
-  readonly cod_sum = signal(0);
-  /** Paid online: every other row. */
-  readonly online_sum = signal(0);
+  /**
+   * Cash on delivery: rows whose `payment_type` is "cod" (`isCashOnDelivery`), in paise; null
+   * when an amount had no number.
+   */
+  readonly cod_sum = signal<number | null>(0);
+  /** Paid online: every other row, in paise. */
+  readonly online_sum = signal<number | null>(0);
   private readonly replies = new ReplyOrder();
 
   protected readonly entries = computed(() =>
@@ -66,7 +69,7 @@ export class SummaryPage {
     {
       label: 'summary.today',
       cls: 'today-total',
-      value: totalText(this.cod_sum() + this.online_sum()),
+      value: totalText(addPaise(this.cod_sum(), this.online_sum())),
     },
     { label: 'summary.online', cls: 'online-total', value: totalText(this.online_sum()) },
     { label: 'summary.cod', cls: 'cod-total', value: totalText(this.cod_sum()) },
@@ -103,20 +106,20 @@ export class SummaryPage {
     if ((outcome === 'failed' || outcome === 'refused') && !this.replies.outdated(ticket)) {
       // Nothing was read: a 0 here would claim that nothing was collected. A call older than
       // the reply shown leaves that reply's totals.
-      this.cod_sum.set(NaN);
-      this.online_sum.set(NaN);
+      this.cod_sum.set(null);
+      this.online_sum.set(null);
     }
     return outcome;
   }
 
-  /** Sums the amounts of `items` in reply order; an unreadable amount makes its sum NaN. */
+  /** Sums the amounts of `items` in paise; an unreadable amount leaves its sum without a number. */
   total(): void {
-    let cod = 0;
-    let online = 0;
+    let cod: number | null = 0;
+    let online: number | null = 0;
     for (const row of this.items()) {
-      const amount = readAmount(row.grand_total);
-      if (isCashOnDelivery(row.payment_type)) cod += amount;
-      else online += amount;
+      const amount = readPaise(row.grand_total);
+      if (isCashOnDelivery(row.payment_type)) cod = addPaise(cod, amount);
+      else online = addPaise(online, amount);
     }
     this.cod_sum.set(cod);
     this.online_sum.set(online);
