@@ -63,6 +63,9 @@ describe('OrderdetailsPage', () => {
       ['an unreadable total', { grand_total: 'see bill' }, 'Collect ₹ see bill'],
       ['no total', { grand_total: null }, 'Collect ₹'],
       ['a delivered order', { status: 'Delivered' }, 'Collect ₹ 501.00'],
+      ['a cash order of ₹0', { grand_total: '0.00' }, null],
+      ['a cash order of ₹0 sent as a number', { grand_total: 0 }, null],
+      ['a total below zero', { grand_total: '-20' }, null],
     ])(
       'shows no field for %s, and the tag only while cash is to be collected',
       async (_, order, tag) => {
