@@ -89,7 +89,7 @@ export function quickAmounts(totalPaise: number): number[] {
 export type CashBalance =
   { kind: 'giveBack'; paise: number } | { kind: 'stillToCollect'; paise: number };
 
-/** The balance after `receivedPaise` of `totalPaise`; null while no cash, or less than none, is read. */
+/** The balance after `receivedPaise` of `totalPaise`; null while no cash (or less) is read. */
 export function cashBalance(totalPaise: number, receivedPaise: number | null): CashBalance | null {
   if (receivedPaise === null || receivedPaise < 0) return null;
   return receivedPaise >= totalPaise
