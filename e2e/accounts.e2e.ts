@@ -149,6 +149,56 @@ test.describe('account and reports', () => {
     await expect(overallCount(page)).toHaveText(String(Number(profile['odcount']) + 1));
   });
 
+  test('the daily summary tells the cash in hand from the delivered cash orders, and what its colours mean', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    const today = async () =>
+      (await backend.api('orders/dp_orderlist_all', { page: '0' }, token)).msg as Row[];
+    const isCash = (row: Row) => row.payment_type.trim().toLowerCase() === 'cod';
+    const paise = (rows: Row[]) =>
+      rows.reduce((sum, row) => sum + Math.round(Number(row.grand_total) * 100), 0);
+    const inHand = (rows: Row[]) =>
+      paise(rows.filter((row) => isCash(row) && row.status === 'Delivered'));
+    /** Paise as the app's own amounts show them: "1,499.50". */
+    const rupees = (p: number) =>
+      `${Math.floor(p / 100).toLocaleString('en-IN')}.${String(p % 100).padStart(2, '0')}`;
+    const before = await today();
+    const carried = before.find((row) => isCash(row) && row.status === 'Picked Up') as Row;
+    expect(carried).toBeDefined();
+    // The seed holds cash delivered today, cash still to deliver and online orders.
+    expect(inHand(before)).toBeGreaterThan(0);
+    expect(inHand(before)).toBeLessThan(paise(before.filter(isCash)));
+
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/orders$/);
+    await openAccounts(page);
+    await openReport(page, 'Daily Summary', 'Daily Summary');
+    const cashInHand = shown(page).locator('.cash-in-hand');
+    const codTotal = shown(page).locator('.cod-total');
+    await expect(cashInHand).toHaveText(`Cash in hand ₹ ${rupees(inHand(before))}`);
+    await expect(cashInHand).toHaveCSS('color', 'rgb(0, 128, 0)');
+    // Below the three totals, in the same list.
+    const lines = shown(page).getByRole('listitem');
+    await expect(lines.nth(-3)).toContainText('COD Total');
+    await expect(lines.nth(-2)).toHaveText(`Cash in hand ₹ ${rupees(inHand(before))}`);
+    const legend = lines.last().locator('.legend span');
+    await expect(legend).toHaveText(['Green: cash on delivery', ' · ', 'Red: paid online']);
+    await expect(legend.first()).toHaveCSS('color', 'rgb(0, 128, 0)');
+    await expect(legend.last()).toHaveCSS('color', 'rgb(255, 0, 0)');
+    const codBefore = await codTotal.textContent();
+
+    // Delivering a carried cash order moves its cash into hand; the COD Total had it already.
+    await deliver(backend, token, carried);
+    const after = await today();
+    expect(inHand(after)).toBe(inHand(before) + paise([carried]));
+    await back(page);
+    await openReport(page, 'Daily Summary', 'Daily Summary');
+    await expect(cashInHand).toHaveText(`Cash in hand ₹ ${rupees(inHand(after))}`);
+    await expect(codTotal).toHaveText(codBefore ?? '');
+  });
+
   test('a profile whose first fetch failed is fetched again on the next entry, then kept', async ({
     page,
     backend,

@@ -466,6 +466,41 @@ test.describe('cash to collect', () => {
     await expect(inboxRow(page, online['id'])).toBeVisible();
     await expect(inboxRow(page, online['id']).locator('.collect')).toHaveCount(0);
   });
+
+  test('a cash order of ₹0 shows no Collect tag in the inbox, the list or the details, and no change field', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.signIn();
+    // Made before the app signs in, so that no push moves the app to the inbox meanwhile.
+    const accepted = await backend.assign(DEMO.username, { payment_type: 'cod', grand_total: 0 });
+    await accept(backend, token, accepted['id']);
+    const waiting = await backend.assign(DEMO.username, {
+      payment_type: 'cod',
+      grand_total: '0.00',
+    });
+    await signInThroughScreen(page);
+
+    await expect(listRow(page, accepted['id'])).toContainText('Order Amount: 0');
+    await expect(listRow(page, accepted['id']).locator('.collect')).toHaveCount(0);
+    // Beside it, a cash order with a total still has its tag.
+    await expect(page.locator('app-orders .collect').first()).toBeVisible();
+
+    await listRow(page, accepted['id']).click();
+    await expect(page).toHaveURL(DETAILS_URL);
+    const total = details(page).locator('.field', { hasText: 'Grand Total' });
+    await expect(total.locator('dd')).toHaveText('₹ 0');
+    await expect(total.locator('.collect')).toHaveCount(0);
+    // The change field's placeholder stands in at once wherever the field will be drawn.
+    await expect(details(page).locator('.cash, .cash-placeholder')).toHaveCount(0);
+    await details(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(ORDERS_URL);
+
+    await openTab(page, 'notification');
+    await expect(inboxRow(page, waiting['id'])).toBeVisible();
+    await expect(inboxRow(page, waiting['id']).locator('.collect')).toHaveCount(0);
+    await expect(page.locator('app-notification .collect').first()).toBeAttached();
+  });
 });
 
 interface Pulled {

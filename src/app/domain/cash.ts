@@ -1,4 +1,5 @@
 import { displayText } from './display-text';
+import { readPaise } from './money';
 import type { OrderRow } from '../backend/records';
 import type { I18n } from '../state/i18n';
 
@@ -11,9 +12,20 @@ export function isCashOnDelivery(paymentType: unknown): boolean {
   return typeof paymentType === 'string' && paymentType.trim().toLowerCase() === 'cod';
 }
 
-/** The grand total as sent for a cash on delivery order, null for any other. */
+/** True when a total reads as ₹0 or less: no cash changes hands. */
+function nothingToCollect(total: unknown): boolean {
+  const paise = readPaise(total);
+  return paise !== null && paise <= 0;
+}
+
+/**
+ * The grand total as sent for a cash on delivery order with something to collect; null for
+ * any other. An unreadable total still shows, as sent: the rider must collect something.
+ */
 export function collectAmount(row: OrderRow): string | null {
-  return isCashOnDelivery(row.payment_type) ? displayText(row.grand_total) : null;
+  return isCashOnDelivery(row.payment_type) && !nothingToCollect(row.grand_total)
+    ? displayText(row.grand_total)
+    : null;
 }
 
 /** "Collect ₹ <total>" in the app's language for a cash on delivery order, null for any other. */

@@ -166,6 +166,8 @@ describe('NotificationPage', () => {
       [' COD ', 1250, 'Collect ₹ 1250'],
       ['online', '640.00', null],
       [undefined, '640.00', null],
+      ['cod', '0.00', null],
+      ['cod', 0, null],
     ])('a row paid %j with total %j shows the cash to collect: %j', async (pay, total, tag) => {
       const { enterWith, lines, element } = renderNotification({ now: NOW });
       const cash = { ...ROWS[0], payment_type: pay, grand_total: total } as OrderRow;

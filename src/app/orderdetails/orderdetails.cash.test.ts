@@ -40,6 +40,9 @@ describe('OrderdetailsPage', () => {
       ['a total with digit groups', '1,250.50', '2000', 'Give back ₹ 749.50'],
       ['a total sent as a number', 244.5, '300', 'Give back ₹ 55.50'],
       ['cash with paise', '430', '430.01', 'Give back ₹ 0.01'],
+      // Half a paisa counts as the daily summary counts it: ₹ 1.01.
+      ['a total of half a paisa', '1.005', '2', 'Give back ₹ 0.99'],
+      ['change in thousands', '1999.50', '3899.01', 'Give back ₹ 1,899.51'],
       ['a cleared field', '430', '', ''],
     ])('shows the change for %s', async (_, grand_total, cash, text) => {
       const { type, balance } = await openCash({ grand_total });
@@ -55,15 +58,22 @@ describe('OrderdetailsPage', () => {
       expect(balance()).toBe('Give back ₹ 499.00');
     });
 
-    it.each<[string, Record<string, unknown>]>([
-      ['an order paid online', { payment_type: 'online' }],
-      ['an unreadable total', { grand_total: 'see bill' }],
-      ['no total', { grand_total: null }],
-      ['a delivered order', { status: 'Delivered' }],
-    ])('shows no field for %s', async (_, order) => {
-      const { field } = await openCash(order);
-      expect(field()).toBeNull();
-    });
+    it.each<[string, Record<string, unknown>, string | null]>([
+      ['an order paid online', { payment_type: 'online' }, null],
+      ['an unreadable total', { grand_total: 'see bill' }, 'Collect ₹ see bill'],
+      ['no total', { grand_total: null }, 'Collect ₹'],
+      ['a delivered order', { status: 'Delivered' }, 'Collect ₹ 501.00'],
+      ['a cash order of ₹0', { grand_total: '0.00' }, null],
+      ['a cash order of ₹0 sent as a number', { grand_total: 0 }, null],
+      ['a total below zero', { grand_total: '-20' }, null],
+    ])(
+      'shows no field for %s, and the tag only while cash is to be collected',
+      async (_, order, tag) => {
+        const { field, element } = await openCash(order);
+        expect(field()).toBeNull();
+        expect(textOf(element.querySelector('.collect')) || null).toBe(tag);
+      },
+    );
 
     it('keeps the field while the order is carried, drops it once delivered, and sends none of it', async () => {
       const { type, balance, field, report } = await openCash({ grand_total: '430' });

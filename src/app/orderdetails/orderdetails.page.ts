@@ -28,7 +28,7 @@ import { LastKnown } from '../backend/last-known';
 import type { InputCustomEvent } from '@ionic/angular';
 import { directionsLink } from '../domain/directions';
 import { collectAmount, collectTag } from '../domain/cash';
-import { cashBalance, quickAmounts, rupeesText, toPaise } from '../domain/change';
+import { cashBalance, quickAmounts, readPaise, rupeesText } from '../domain/money';
 import { Settings } from '../state/settings';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
@@ -165,15 +165,15 @@ export class OrderdetailsPage implements OnInit {
   });
   /**
    * The change helper of a cash order not yet delivered: its one-tap amounts and what is left
-   * after the cash received. Null when the order is paid otherwise or its total is unreadable.
+   * after the cash received. Null when the order is paid otherwise, has nothing to collect or
+   * its total is unreadable.
    */
   protected readonly cash = computed(() => {
     const order = this.orderdetails1();
     if (order === null || this.status() === 6 || collectAmount(order) === null) return null;
-    const total = toPaise(order.grand_total);
+    const total = readPaise(order.grand_total);
     if (total === null) return null;
-    const received = toPaise(this.cashReceived());
-    const balance = received === null ? null : cashBalance(total, received);
+    const balance = cashBalance(total, readPaise(this.cashReceived()));
     return {
       amounts: quickAmounts(total).map((paise) => ({
         value: String(paise / 100),

@@ -57,6 +57,19 @@ describe('OrdersPage', () => {
       expect(getComputedStyle(first.querySelector('.age') as Element).color).toBe(rgb('#ff0000'));
     });
 
+    it.each<[unknown, unknown, string | null]>([
+      ['cod', '501.00', 'Collect ₹ 501.00'],
+      ['COD', 1250, 'Collect ₹ 1250'],
+      ['online', '501.00', null],
+      ['cod', '0.00', null],
+      ['cod', 0, null],
+    ])('paid %j with total %j show the cash to collect: %j', async (payment_type, total, tag) => {
+      const { loadList, items } = renderOrders();
+      await loadList(success([{ ...ROWS[0], payment_type, grand_total: total } as never]));
+      const shown = items()[0].querySelector('.collect');
+      expect(shown?.textContent?.trim() ?? null).toBe(tag);
+    });
+
     it('give the 1st, 3rd, 5th … row the colour "light"', async () => {
       const { loadList, items } = renderOrders();
       await loadList(success([...ROWS, { ...ROWS[0], id: 1 }, { ...ROWS[0], id: 2 }]));
