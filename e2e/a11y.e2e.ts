@@ -41,7 +41,6 @@ const SUMMARY = [
   redOnRows('app-summary .online .order-id'),
   redOnRows('app-summary .online .amount'),
   redOnRows('app-summary .online-total'),
-  redOnRows('app-summary .legend .online'),
 ];
 
 interface Screen {
@@ -470,7 +469,7 @@ async function expectKeyTextsAt7(page: Page): Promise<void> {
         add(`button "${control.textContent?.trim()}"`, colour(native), bg);
       }
     }
-    const texts = ['.collect', '.age', '.status', '.cash-in-hand', '.legend span'];
+    const texts = ['.collect', '.age', '.status', '.cash-in-hand', '.legend > span'];
     for (const selector of [...texts, '.bar.shown', '.updated.shown']) {
       for (const text of scope.querySelectorAll(selector)) {
         add(selector, colour(text), behind(text));

@@ -183,10 +183,11 @@ test.describe('account and reports', () => {
     const lines = shown(page).getByRole('listitem');
     await expect(lines.nth(-3)).toContainText('COD Total');
     await expect(lines.nth(-2)).toHaveText(`Cash in hand ₹ ${rupees(inHand(before))}`);
-    const legend = lines.last().locator('.legend span');
-    await expect(legend).toHaveText(['Green: cash on delivery', ' · ', 'Red: paid online']);
-    await expect(legend.first()).toHaveCSS('color', 'rgb(0, 128, 0)');
-    await expect(legend.last()).toHaveCSS('color', 'rgb(255, 0, 0)');
+    const legend = lines.last().locator('.legend > span');
+    await expect(legend).toHaveText(['Green: cash on delivery', '·', 'Red: paid online']);
+    const swatches = lines.last().locator('.legend .swatch');
+    await expect(swatches.first()).toHaveCSS('background-color', 'rgb(0, 128, 0)');
+    await expect(swatches.last()).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     const codBefore = await codTotal.textContent();
 
     // Delivering a carried cash order moves its cash into hand; the COD Total had it already.

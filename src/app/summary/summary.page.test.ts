@@ -51,12 +51,12 @@ function setup() {
   /** [Today's, Online, COD] as shown. */
   const totals = () => [text('.today-total'), text('.online-total'), text('.cod-total')];
   const cashInHand = () => textOf(element.querySelector('.cash-in-hand'));
-  /** The legend's parts, each with its colour. */
+  /** The legend's parts, each with the colour of its swatch (null: none). */
   const legend = () =>
-    Array.from(element.querySelectorAll('.legend span'), (part) => [
-      part.textContent,
-      getComputedStyle(part).color,
-    ]);
+    Array.from(element.querySelectorAll('.legend > span'), (part) => {
+      const swatch = part.querySelector('.swatch');
+      return [part.textContent?.trim(), swatch && getComputedStyle(swatch).backgroundColor];
+    });
   const entries = () =>
     entryItems(element).map((item) => {
       const cells = textBlocks(item);
@@ -200,15 +200,14 @@ describe('SummaryPage', () => {
     ['hi', 'हरा: डिलीवरी पर नकद', 'लाल: ऑनलाइन भुगतान'],
     ['kn', 'ಹಸಿರು: ಡೆಲಿವರಿ ವೇಳೆ ನಗದು', 'ಕೆಂಪು: ಆನ್‌ಲೈನ್ ಪಾವತಿ'],
   ])(
-    'in %s tells what the two colours mean, each in its colour, and the cash in hand in green',
+    'in %s tells what the two colours mean, each beside a swatch of it, and the cash in hand in green',
     async (lang, cash, paidOnline) => {
       const { load, legend, element } = setup();
       await TestBed.inject(I18n).use(lang as 'en' | 'hi' | 'kn');
       await load(success([cod(1, 120)]));
       expect(legend()).toEqual([
         [cash, GREEN],
-        // The separator in the row's own colour.
-        [' · ', expect.not.stringMatching(/^rgb\((0, 128, 0|255, 0, 0)\)$/)],
+        ['·', null],
         [paidOnline, RED],
       ]);
       expect(getComputedStyle(element.querySelector('.cash-in-hand') as Element).color).toBe(GREEN);
