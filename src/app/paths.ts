@@ -15,6 +15,14 @@ export const PATHS = {
   settings: '/app/tabs/accounts/settings',
 } as const;
 
+/**
+ * Opens `path` as the one screen, in place of the history entry shown: back from it then
+ * leaves the app, and nothing left behind (the sign-in screen, a session's screen) shows again.
+ */
+export function openAsRoot(nav: NavController, path: string): Promise<boolean> {
+  return nav.navigateRoot(path, { replaceUrl: true });
+}
+
 /** Rows opened recently; a rider goes back and forth between a few orders. */
 const KEPT_ROWS = 50;
 

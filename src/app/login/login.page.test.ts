@@ -76,7 +76,7 @@ describe('LoginPage', () => {
     await settle(30);
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
     expect(store.values.get(RIDER_KEY)).toBe('ravi');
-    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
@@ -87,7 +87,7 @@ describe('LoginPage', () => {
       await signIn(success(token));
       await settle(30);
       expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
     },
   );
 

@@ -19,7 +19,7 @@ import { Dialogs } from '../backend/dialogs';
 import { ACCESS_TOKEN_KEY, Store } from '../native/store';
 import { LastKnown } from '../backend/last-known';
 import { Outbox } from '../backend/outbox';
-import { PATHS } from '../paths';
+import { PATHS, openAsRoot } from '../paths';
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -112,7 +112,8 @@ export class LoginPage {
     return notice === null ? '' : this.i18n.t(notice);
   }
 
+  /** In place of the sign-in screen, which back must not show to a signed-in rider. */
   navTabs(): void {
-    void this.nav.navigateRoot(PATHS.orders);
+    void openAsRoot(this.nav, PATHS.orders);
   }
 }
