@@ -1,8 +1,8 @@
+import type { Page } from '@playwright/test';
 import { DEMO, expect, signInThroughScreen, test } from './fixtures';
-import { writeDurable } from './rider';
+import { DETAILS_URL, LOGIN_URL, ORDERS_URL, listRows, openTab, writeDurable } from './rider';
 
-const badge = (page: import('@playwright/test').Page, tab: string) =>
-  page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+const badge = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
 
 test.describe('sign-in and start-up', () => {
   test('signs in to the Orders tab with both badges from the backend, and stays signed in on reload', async ({
@@ -94,6 +94,8 @@ test.describe('sign-in and start-up', () => {
     await backend.assign();
     await expect(page).toHaveURL(/\/app\/tabs\/notification$/);
     await expect(page.locator('ion-title').filter({ hasText: 'Notification' })).toBeVisible();
+    // Brought to the front as a tap on its tab would: back leaves the app.
+    await backLeavesApp(page);
   });
 
   test('the badges read at 12px or more and a two-digit count stays whole inside its tab', async ({
@@ -128,5 +130,97 @@ test.describe('sign-in and start-up', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(button.x + button.width);
       expect(box.y + box.height).toBeLessThanOrEqual(button.y + button.height);
     }
+  });
+});
+
+/** Back leaves the app: the page before it, where each test opened the app, is the blank one. */
+async function backLeavesApp(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
+
+test.describe('back, as on a phone', () => {
+  const tabsTapped = [
+    ['the order list, at sign-in', []],
+    ['the inbox', ['notification']],
+    ['Accounts', ['accounts']],
+    ['the order list, after every tab', ['notification', 'accounts', 'orders']],
+  ] as const;
+  for (const [screen, tabs] of tabsTapped) {
+    test(`from ${screen} leaves the app, never showing the sign-in screen`, async ({ page }) => {
+      await signInThroughScreen(page);
+      await expect(page).toHaveURL(ORDERS_URL);
+      for (const tab of tabs) await openTab(page, tab);
+      await backLeavesApp(page);
+    });
+  }
+
+  test('from a signed-in start leaves the app', async ({ page }) => {
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(ORDERS_URL);
+    // A new start at the app's address, which shows the login screen until the token is read.
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expect(page).toHaveURL(ORDERS_URL);
+    await backLeavesApp(page);
+  });
+
+  const pushedScreens = [
+    ['the order details', DETAILS_URL, ORDERS_URL, (page: Page) => listRows(page).first().click()],
+    [
+      'the delivery history',
+      /\/app\/tabs\/accounts\/history$/,
+      /\/app\/tabs\/accounts$/,
+      async (page: Page) => {
+        await openTab(page, 'accounts');
+        await page.getByRole('button', { name: 'View History' }).click();
+      },
+    ],
+  ] as const;
+  for (const [screen, at, beneath, open] of pushedScreens) {
+    test(`from ${screen} returns to the screen beneath, then leaves the app`, async ({ page }) => {
+      await signInThroughScreen(page);
+      await expect(page).toHaveURL(ORDERS_URL);
+      await open(page);
+      await expect(page).toHaveURL(at);
+      await page.goBack();
+      await expect(page).toHaveURL(beneath);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await backLeavesApp(page);
+    });
+  }
+
+  test('after a logout shows nothing of the session', async ({ page }) => {
+    await signInThroughScreen(page);
+    await expect(page).toHaveURL(ORDERS_URL);
+    await openTab(page, 'accounts');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(LOGIN_URL);
+    await backLeavesApp(page);
+  });
+});
+
+test.describe('the keyboard at sign-in', () => {
+  test('Enter moves from the user name to the password, and Go there signs in once', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    const username = page.locator('ion-input[placeholder="Username"] input');
+    const password = page.locator('ion-input[placeholder="Password"] input');
+    // What the phone's keyboard and its password manager read.
+    await expect(username).toHaveAttribute('enterkeyhint', 'next');
+    await expect(username).toHaveAttribute('autocomplete', 'username');
+    await expect(password).toHaveAttribute('enterkeyhint', 'go');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+
+    await username.fill(DEMO.username);
+    await username.press('Enter');
+    await expect(password).toBeFocused();
+    expect(await backend.requests('site/login')).toHaveLength(0);
+    await password.fill(DEMO.password);
+    await password.press('Enter');
+    await expect(page).toHaveURL(ORDERS_URL);
+    expect(await backend.requests('site/login')).toHaveLength(1);
   });
 });

@@ -85,7 +85,7 @@ describe('AppComponent start-up', () => {
       const app = start(stored);
       app.create();
       await settle();
-      expect(app.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(path);
+      expect(app.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(path, { replaceUrl: true });
     });
 
     it('stays on the login screen when the store cannot be read', async () => {

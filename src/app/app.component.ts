@@ -12,7 +12,7 @@ import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from './native/store';
 import { Dialogs } from './backend/dialogs';
 import { onIdle } from './setup/idle-preloading';
 import { Outbox } from './backend/outbox';
-import { PATHS } from './paths';
+import { PATHS, openAsRoot } from './paths';
 import { AppTheme } from './state/theme';
 import { BackgroundReminders } from './state/background-reminders';
 import { ReadAloud } from './state/read-aloud';
@@ -110,6 +110,7 @@ export class AppComponent {
       // An unreadable store leaves the login screen of the empty path in place.
       return;
     }
-    void this.nav.navigateRoot(token ? PATHS.orders : PATHS.login);
+    // In place of the path the app was opened at, so that back leaves the app from here.
+    void openAsRoot(this.nav, token ? PATHS.orders : PATHS.login);
   }
 }

@@ -1,3 +1,4 @@
+import { LocationStrategy } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -12,6 +13,7 @@ import { provideI18n } from './state/i18n';
 import { IdlePreloading } from './setup/idle-preloading';
 import { provideIonic } from './setup/ionic';
 import { provideNativePorts } from './native/providers';
+import { TabHistory } from './setup/tab-history';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     // Every screen loads in the background once the first one is shown.
     provideRouter(routes, withPreloading(IdlePreloading)),
+    // A tab switch replaces its history entry: back from a tab's first screen leaves the app.
+    { provide: LocationStrategy, useClass: TabHistory },
     provideHttpClient(withFetch()),
     provideNativePorts(),
     provideAppUpdate(),

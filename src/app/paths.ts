@@ -15,6 +15,22 @@ export const PATHS = {
   settings: '/app/tabs/accounts/settings',
 } as const;
 
+/** A path in the tab shell, with the name of its tab. */
+const IN_TAB = /\/app\/tabs\/([^/]+)/;
+
+/** The tab `path` is shown in (base address, query and fragment aside), or null outside the tabs. */
+export function tabOf(path: string): string | null {
+  return IN_TAB.exec(path.split(/[?#]/)[0])?.[1] ?? null;
+}
+
+/**
+ * Opens `path` as the one screen, in place of the history entry shown: back from it then
+ * leaves the app, and nothing left behind (the sign-in screen, a session's screen) shows again.
+ */
+export function openAsRoot(nav: NavController, path: string): Promise<boolean> {
+  return nav.navigateRoot(path, { replaceUrl: true });
+}
+
 /** Rows opened recently; a rider goes back and forth between a few orders. */
 const KEPT_ROWS = 50;
 

@@ -95,7 +95,7 @@ describe('AccountsPage', () => {
     ])('with %s goes to sign-in, with no overlay and no request', async (_, stored) => {
       const { http, url, nav, dialogs } = setup(stored);
       await settle();
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
       expect(dialogs.loading).not.toHaveBeenCalled();
       http.expectNone(url);
     });
@@ -253,7 +253,7 @@ describe('AccountsPage', () => {
     await settle(30);
     // The rider's choices outlive a logout; nothing else does.
     expect([...store.values.keys()]).toEqual([SETTINGS_KEY]);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
   });
 
   it('stays signed in and says so when the store cannot be cleared', async () => {
@@ -284,7 +284,7 @@ describe('AccountsPage', () => {
     await settle();
     expect(store.values.get(PUSH_TOKEN_KEY)).toBe('push-fresh');
     expect([...store.values.keys()].sort()).toEqual([PUSH_TOKEN_KEY, SETTINGS_KEY].sort());
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
   });
 
   it.each([
@@ -329,6 +329,6 @@ describe('AccountsPage', () => {
     expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(storedReports(store)).toEqual(theirs);
     expect(store.values.has(RIDER_KEY)).toBe(false);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
   });
 });

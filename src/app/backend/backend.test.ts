@@ -51,7 +51,7 @@ describe('Backend.call', () => {
       const success = vi.fn();
       await backend.call(URL, { page: '0' }, success);
       http.expectNone(URL);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
       expect(success).not.toHaveBeenCalled();
       expect(dialogs.alert).not.toHaveBeenCalled();
     });
@@ -445,7 +445,7 @@ describe('Backend in the field', () => {
     expect(otherReq.cancelled).toBe(true);
     await settle();
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('');
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
     expect(dialogs.clear).toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(globals.note_count()).toBe(0);
@@ -575,7 +575,7 @@ describe('the end of a session', () => {
       expect(req.cancelled).toBe(true);
       expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
       expect(dialogs.clear).toHaveBeenCalled();
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
       expect(backend.takeEndedNotice()).toBe(notice);
       expect(backend.takeEndedNotice()).toBeNull();
     },
@@ -701,6 +701,6 @@ describe('the end of a session', () => {
       backend.getcount(),
       backend.call(globals.sendnotetknURL, {}, vi.fn()),
     ]);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
   });
 });

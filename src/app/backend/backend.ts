@@ -16,7 +16,7 @@ import { DebugLog } from '../native/debug-log';
 import { PushPort } from '../native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
 import { ApiReply, OrderRow } from './records';
-import { OpenedOrders, PATHS } from '../paths';
+import { OpenedOrders, PATHS, openAsRoot } from '../paths';
 import { KeptRows } from './kept-rows';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -270,8 +270,9 @@ export class Backend {
   /**
    * Ends the session the same way whatever ended it: calls in flight are cut off and their
    * replies dropped, waiting dialogs go, the badges go back to 0, the orders kept for the
-   * details and the last-known lists are forgotten, and the login screen opens as a root navigation, which discards
-   * the tab shell and its screens. A 401 also clears the stored token and says why.
+   * details and the last-known lists are forgotten, and the login screen opens as a root
+   * navigation, which discards the tab shell and its screens and takes the place of their
+   * history entry. A 401 also clears the stored token and says why.
    *
    * A logout first clears the whole store, push token included; a store that cannot be
    * cleared keeps the session (the result is false), since a token left behind would sign the
@@ -304,7 +305,8 @@ export class Backend {
     }
     // One navigation for every call that found the session gone: several root navigations at
     // once leave the old tab shell behind the login screen, shown again at the next sign-in.
-    this.toLogin ??= this.nav.navigateRoot(PATHS.login).finally(() => (this.toLogin = null));
+    // It takes the place of the screen shown, so that back shows nothing of the session.
+    this.toLogin ??= openAsRoot(this.nav, PATHS.login).finally(() => (this.toLogin = null));
     const toLogin = this.toLogin;
     if (kept) {
       // After the cut-off, so that no report on its way holds the outbox meanwhile.

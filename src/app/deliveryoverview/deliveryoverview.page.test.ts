@@ -102,6 +102,6 @@ describe('DeliveryoverviewPage', () => {
     page.ionViewWillEnter();
     await settle();
     http.expectNone(url);
-    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
   });
 });

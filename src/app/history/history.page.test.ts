@@ -147,7 +147,7 @@ describe('HistoryPage', () => {
     page.ionViewWillEnter();
     await settle();
     http.expectNone(url);
-    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
   });
 
   it('shows backend text as text', async () => {

@@ -76,7 +76,7 @@ describe('LoginPage', () => {
     await settle(30);
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
     expect(store.values.get(RIDER_KEY)).toBe('ravi');
-    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
@@ -87,7 +87,7 @@ describe('LoginPage', () => {
       await signIn(success(token));
       await settle(30);
       expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
     },
   );
 
@@ -195,6 +195,53 @@ describe('LoginPage', () => {
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('only');
     expect(nav.navigateRoot).toHaveBeenCalledOnce();
     expect(button.disabled).toBe(false);
+  });
+
+  describe('the keyboard', () => {
+    const enter = (field: Element, init: KeyboardEventInit = {}) =>
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+    const fields = (element: HTMLElement) => Array.from(element.querySelectorAll('ion-input'));
+
+    it('signs in once at Enter on the password, as the Login button does, however often it is pressed', async () => {
+      const { element, page, pending, url, nav, store, fixture } = setup();
+      await fixture.whenStable();
+      const [, pass] = fields(element);
+      page.username.set('ravi');
+      page.password.set('secret');
+      enter(pass);
+      enter(pass);
+      await fixture.whenStable();
+      expect((element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+      enter(pass);
+      const sent = await pending(url);
+      expect(sent.map((req) => req.request.body)).toEqual(['username=ravi&password=secret']);
+      success('a1b2c3')(sent[0]);
+      await settle(30);
+      expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.orders, { replaceUrl: true });
+    });
+
+    it.each<[string, KeyboardEventInit]>([
+      ['the Enter that ends a word being composed', { isComposing: true }],
+      ['a held Enter repeating', { repeat: true }],
+      ['another key', { key: 'a' }],
+    ])('sends nothing at %s on the password', async (_, init) => {
+      const { element, pending, url, fixture } = setup();
+      await fixture.whenStable();
+      enter(fields(element)[1], init);
+      expect(await pending(url)).toEqual([]);
+    });
+
+    it('moves on from the user name to the password at Enter, and sends nothing', async () => {
+      const { element, page, pending, url, fixture } = setup();
+      await fixture.whenStable();
+      const [user, pass] = fields(element);
+      const focus = vi.spyOn(pass as HTMLIonInputElement, 'setFocus').mockResolvedValue();
+      page.username.set('ravi');
+      enter(user);
+      expect(focus).toHaveBeenCalledOnce();
+      expect(await pending(url)).toEqual([]);
+    });
   });
 
   it.each<[string, Reply]>([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +19,7 @@ import { Dialogs } from '../backend/dialogs';
 import { ACCESS_TOKEN_KEY, Store } from '../native/store';
 import { LastKnown } from '../backend/last-known';
 import { Outbox } from '../backend/outbox';
-import { PATHS } from '../paths';
+import { PATHS, openAsRoot } from '../paths';
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -55,6 +55,7 @@ export class LoginPage {
   readonly errormsg = signal(this.endedNotice());
   /** True while a sign-in is on its way: the button waits for its reply. */
   readonly signingIn = signal(false);
+  private readonly passwordField = viewChild.required('passwordField', { read: IonInput });
 
   constructor() {
     addIcons({ person, lockOpen });
@@ -63,6 +64,18 @@ export class LoginPage {
   /** Keeps a field's whole current text, however it changed (typing, paste, clear button). */
   protected edit(field: 'username' | 'password', event: InputCustomEvent): void {
     this[field].set(event.detail.value ?? '');
+  }
+
+  /** Enter (Next) on the user name goes on to the password. */
+  protected toPassword(event: Event): void {
+    if (!typedEnter(event)) return;
+    void this.passwordField().setFocus();
+  }
+
+  /** Enter (Go) on the password signs in as the Login button does. */
+  protected loginByKey(event: Event): void {
+    if (!typedEnter(event)) return;
+    void this.login();
   }
 
   /** Sends the fields exactly as they stand: untrimmed, empty included. One sign-in at a time. */
@@ -112,7 +125,16 @@ export class LoginPage {
     return notice === null ? '' : this.i18n.t(notice);
   }
 
+  /** In place of the sign-in screen, which back must not show to a signed-in rider. */
   navTabs(): void {
-    void this.nav.navigateRoot(PATHS.orders);
+    void openAsRoot(this.nav, PATHS.orders);
   }
+}
+
+/**
+ * An Enter the rider pressed: not one that ends a word being composed (Hindi and Kannada
+ * keyboards), nor a held key's repeat, which would follow the focus into the next field.
+ */
+function typedEnter(event: Event): boolean {
+  return event instanceof KeyboardEvent && !event.isComposing && !event.repeat;
 }

@@ -210,7 +210,7 @@ describe('OrderdetailsPage', () => {
       fixture.detectChanges();
       await redraw();
       http.verify();
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
       expect(button().disabled).toBe(true);
     });
 

@@ -77,7 +77,7 @@ describe('OrdersPage', () => {
       page.ionViewWillEnter();
       await settle();
       http.verify();
-      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
     });
   });
   describe('refresh', () => {
