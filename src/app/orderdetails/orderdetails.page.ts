@@ -39,6 +39,7 @@ import { Outbox, REPORT_ALERT_KEYS, ReportOutcome, StatusId } from '../backend/o
 import { OpenedOrders } from '../paths';
 import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { BackText } from '../tabs/back-text';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
 function stageOf(status: unknown): 4 | 5 | 6 {
@@ -95,6 +96,7 @@ function hasGeo(order: OrderRow): boolean {
   templateUrl: 'orderdetails.page.html',
   styleUrl: 'orderdetails.page.scss',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButton,
