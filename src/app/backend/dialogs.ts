@@ -67,12 +67,17 @@ export class Dialogs {
 
   /**
    * Resolves true at the tap on OK, before the dialog's closing animation, so that what the
-   * rider confirmed starts at once; false when it closes any other way.
+   * rider confirmed starts at once; false when it closes any other way. A `detail` line, such
+   * as what is being confirmed, stands under the question.
    */
-  confirm(message: string): Promise<boolean> {
+  confirm(question: string, detail?: string): Promise<boolean> {
+    // Ionic draws a sub-heading under the heading, but above the message: with a detail line
+    // the question is the heading.
+    const texts: AlertOptions =
+      detail === undefined ? { message: question } : { header: question, subHeader: detail };
     return new Promise((resolve) => {
       void this.blocking({
-        message,
+        ...texts,
         buttons: [
           { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
           { text: this.i18n.t('dialog.ok'), role: 'confirm', handler: () => resolve(true) },

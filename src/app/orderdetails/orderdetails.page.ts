@@ -28,7 +28,7 @@ import { directionsLink } from '../domain/directions';
 import { collectAmount, collectTag } from '../domain/cash';
 import { cashBalance, quickAmounts, rupeesText, toPaise } from '../domain/change';
 import { Settings } from '../state/settings';
-import { I18n, TranslatePipe } from '../state/i18n';
+import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list/list-rows';
@@ -53,6 +53,26 @@ const STAGE_REPORTS = {
   5: { id: '5', label: 'orderdetails.deliver' },
   6: null,
 } as const;
+
+/** The confirm's line naming what is confirmed, by report. */
+const CONFIRM_LINES = {
+  '4': 'orderdetails.confirmPickUp',
+  '5': 'orderdetails.confirmDeliver',
+} as const satisfies Record<StatusId, TextKey>;
+
+/** A space at which a line does not break. */
+const NO_BREAK = '\u00a0';
+
+/**
+ * "Deliver order 10231 · Collect ₹ 501.00": the step and the order the rider is about to
+ * confirm, and the cash of a cash on delivery order. A narrow dialog breaks the line before
+ * the cash, never inside it: "₹" on one line and its amount on the next misread at a glance.
+ */
+function confirmLine(statusid: StatusId, order: OrderRow, i18n: I18n): string {
+  const step = i18n.t(CONFIRM_LINES[statusid], { id: displayText(order.id) });
+  const collect = collectTag(order, i18n);
+  return collect === null ? step : `${step}${NO_BREAK}· ${collect.replaceAll(' ', NO_BREAK)}`;
+}
 
 /** The stage after a successful report. */
 function nextStage(statusid: StatusId): 5 | 6 {
@@ -279,10 +299,12 @@ export class OrderdetailsPage implements OnInit {
 
   async changeStatus(id: StatusId): Promise<void> {
     // Until the token read has completed there is nothing to report with; one report at a time.
-    if (this.token() === null || this.sending()) return;
+    const order = this.orderdetails1();
+    if (order === null || this.token() === null || this.sending()) return;
     this.sending.set(true);
     try {
-      if (!(await this.dialogs.confirm(this.i18n.t('orderdetails.sure')))) return;
+      const line = confirmLine(id, order, this.i18n);
+      if (!(await this.dialogs.confirm(this.i18n.t('orderdetails.sure'), line))) return;
       await this.changestatusfn(id);
     } finally {
       this.sending.set(false);
