@@ -155,7 +155,7 @@ export class OrderdetailsPage implements OnInit {
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
   readonly token = signal<string | null>(null);
-  /** True from the tap on a report until its reply (or its failure). */
+  /** True from the rider's OK on a report until its reply (or its failure). */
   readonly sending = signal(false);
   /** What the rider typed as the cash received, for the change; it is never sent. */
   readonly cashReceived = signal('');
@@ -212,6 +212,8 @@ export class OrderdetailsPage implements OnInit {
   );
 
   private accessStarted = false;
+  /** True while "Are you sure?" is open: a second tap opens no second one. */
+  private confirming = false;
 
   ngOnInit(): void {
     // A report that went out later, or from another tab, moves the stage of its order.
@@ -300,11 +302,21 @@ export class OrderdetailsPage implements OnInit {
   async changeStatus(id: StatusId): Promise<void> {
     // Until the token read has completed there is nothing to report with; one report at a time.
     const order = this.orderdetails1();
-    if (order === null || this.token() === null || this.sending()) return;
+    if (order === null || this.token() === null || this.sending() || this.confirming) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.dialogs.confirm(
+        this.i18n.t('orderdetails.sure'),
+        confirmLine(id, order, this.i18n),
+      );
+    } finally {
+      this.confirming = false;
+    }
+    if (!confirmed) return;
+    // From the OK on, in the same task: the report is written before anything else happens.
     this.sending.set(true);
     try {
-      const line = confirmLine(id, order, this.i18n);
-      if (!(await this.dialogs.confirm(this.i18n.t('orderdetails.sure'), line))) return;
       await this.changestatusfn(id);
     } finally {
       this.sending.set(false);

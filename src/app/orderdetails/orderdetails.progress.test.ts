@@ -169,6 +169,40 @@ describe('OrderdetailsPage', () => {
       expect(await pending(globals.statusUpdateURL)).toEqual([]);
     });
 
+    it.each([
+      ['OK', true],
+      ['Cancel', false],
+    ])(
+      'shows no spinner while "Are you sure?" is open, opens it once for quick taps, and sends at %s',
+      async (_, confirmed) => {
+        const { open, button, dialogs, pending, globals, redraw } = await renderOrderdetails();
+        await open();
+        let answer!: (confirmed: boolean) => void;
+        dialogs.confirm.mockImplementationOnce(
+          () => new Promise<boolean>((resolve) => (answer = resolve)),
+        );
+        button().click();
+        button().click();
+        await redraw();
+        expect(dialogs.confirm).toHaveBeenCalledOnce();
+        expect(button().querySelector('ion-spinner')).toBeNull();
+        expect(await pending(globals.statusUpdateURL)).toEqual([]);
+
+        answer(confirmed);
+        await redraw();
+        const sent = await pending(globals.statusUpdateURL);
+        expect(sent).toHaveLength(confirmed ? 1 : 0);
+        expect(button().querySelector('ion-spinner') !== null).toBe(confirmed);
+        sent.forEach(success('ok'));
+        await redraw();
+        expect(button().querySelector('ion-spinner')).toBeNull();
+        // The next tap asks again.
+        button().click();
+        await settle();
+        expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+      },
+    );
+
     it('sends one report for quick taps, the button disabled with a spinner until the reply', async () => {
       const { open, button, dialogs, pending, globals, redraw, fixture } =
         await renderOrderdetails();
