@@ -151,6 +151,8 @@ export class OrderdetailsPage implements OnInit {
   readonly items = signal<OrderLine[]>([]);
   /** When the lines shown were last known, while they could not be fetched; else null. */
   readonly linesUpdated = signal<number | null>(null);
+  /** True while the lines could not be fetched and none of this order's were ever kept. */
+  readonly linesNotOnPhone = signal(false);
   readonly navigatorbtn = signal(0);
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
@@ -243,6 +245,7 @@ export class OrderdetailsPage implements OnInit {
     this.orderdetails1.set(order);
     this.items.set([]);
     this.linesUpdated.set(null);
+    this.linesNotOnPhone.set(false);
     this.cashReceived.set('');
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
@@ -282,12 +285,17 @@ export class OrderdetailsPage implements OnInit {
         if (this.orderdetails1() !== order) return;
         this.items.set(lines);
         this.linesUpdated.set(null);
+        this.linesNotOnPhone.set(false);
       },
       { token: { value: token } },
     );
     if (outcome === 'failed') {
       const last = await this.lastKnown.read<OrderLine>(kept);
-      if (last !== null && this.orderdetails1() === order) {
+      if (this.orderdetails1() !== order) return outcome;
+      if (last === null) {
+        // An empty table would read as an order of no items.
+        if (this.items().length === 0) this.linesNotOnPhone.set(true);
+      } else {
         this.items.set(last.rows);
         this.linesUpdated.set(last.at);
       }
