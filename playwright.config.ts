@@ -31,7 +31,13 @@ export default defineConfig({
     {
       name: 'iphone',
       use: { ...devices['iPhone 13'], browserName: 'chromium' },
-      testMatch: ['screens.e2e.ts', 'orders.e2e.ts', 'notification.e2e.ts', 'accounts.e2e.ts'],
+      testMatch: [
+        'screens.e2e.ts',
+        'orders.e2e.ts',
+        'notification.e2e.ts',
+        'accounts.e2e.ts',
+        'thumb.e2e.ts',
+      ],
     },
   ],
 });

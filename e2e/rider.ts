@@ -69,6 +69,19 @@ export const waitingButton = (page: Page) =>
 export const badge = (page: Page, tab: string) =>
   page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
 export const alertBox = (page: Page) => page.locator('ion-alert');
+/** The alert on screen once Ionic has drawn it in: it grows or shrinks until then. */
+export const shownAlert = (page: Page) => page.locator('ion-alert[data-shown]');
+
+/** Marks each alert the page shows once it is drawn in, for `shownAlert`; before any `goto`. */
+export async function markShownAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener(
+      'ionAlertDidPresent',
+      (event) => (event.target as HTMLElement).setAttribute('data-shown', ''),
+      true,
+    ),
+  );
+}
 export const alertButton = (page: Page, text: string) =>
   alertBox(page).getByRole('button', { name: text, exact: true });
 export const errorLine = (page: Page) => page.locator('app-login .error');

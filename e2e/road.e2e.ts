@@ -6,7 +6,9 @@ import {
   alertButton,
   details,
   listRow,
+  markShownAlerts,
   openTab,
+  shownAlert,
   stageButton,
 } from './rider';
 
@@ -52,6 +54,7 @@ async function openLongOrder(page: Page, backend: DevBackendClient) {
   const accept = { oid: String(order['id']), status: '0', reason: '' };
   expect((await backend.api('orders/assignstatus', accept, token)).type).toBe('success');
   await page.setViewportSize(SMALL_PHONE);
+  await markShownAlerts(page);
   await signInThroughScreen(page);
   await listRow(page, order['id']).click();
   await expect(details(page).locator('.lines .line')).toHaveCount(LINE_COUNT);
@@ -70,7 +73,9 @@ const content = (page: Page) => details(page).locator('ion-content');
 async function report(page: Page, label: string): Promise<void> {
   await stageButton(page).getByText(label, { exact: true }).click();
   await expect(alertBox(page)).toContainText('Are you sure?');
-  for (const text of ['Cancel', 'OK']) await expectTall(alertButton(page, text));
+  for (const text of ['Cancel', 'OK']) {
+    await expectTall(shownAlert(page).getByRole('button', { name: text, exact: true }));
+  }
   await alertButton(page, 'OK').click();
   await alertButton(page, 'OK').click();
   await expect(alertBox(page)).toHaveCount(0);

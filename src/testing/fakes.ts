@@ -233,7 +233,7 @@ export function fakeDialogs() {
     alert: vi.fn(async (_message: string, _header?: string) => undefined),
     clear: vi.fn(() => undefined),
     preload: vi.fn(() => undefined),
-    confirm: vi.fn(async (_message: string) => true),
+    confirm: vi.fn(async (_question: string, _detail?: string) => true),
     prompt: vi.fn(async (_options: unknown) => null as string | null),
     toast: vi.fn(async (_message: string, _duration: number) => undefined),
     loading: vi.fn(async (_message: string, _duration: number) => undefined),

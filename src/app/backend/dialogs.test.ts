@@ -80,6 +80,31 @@ describe('Dialogs', () => {
     expect(await answer).toBe(expected);
   });
 
+  it.each<[string, [string, string?], Record<string, unknown>]>([
+    [
+      'a question alone as its message, named by it',
+      ['Are you sure?'],
+      { message: 'Are you sure?', htmlAttributes: { 'aria-label': 'Are you sure?' } },
+    ],
+    [
+      'a detail line under the question, the question as its heading',
+      ['Are you sure?', 'Deliver order 10231 · Collect ₹ 501.00'],
+      { header: 'Are you sure?', subHeader: 'Deliver order 10231 · Collect ₹ 501.00' },
+    ],
+  ])('confirm shows %s', async (_, args, texts) => {
+    const { dialogs, open } = setup();
+    void dialogs.confirm(...args);
+    await overlaysShown();
+    const { header, subHeader, message, htmlAttributes } = open[0].options;
+    expect({ header, subHeader, message, htmlAttributes }).toEqual({
+      header: undefined,
+      subHeader: undefined,
+      message: undefined,
+      htmlAttributes: {},
+      ...texts,
+    });
+  });
+
   it('prompt gives the typed text on confirm, null and onCancel on cancel', async () => {
     const { dialogs, open } = setup();
     const onCancel = vi.fn();

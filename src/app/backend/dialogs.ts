@@ -19,8 +19,8 @@ export interface ToastAction {
   handler: () => void;
 }
 
-/** The class of the confirm's alert, whose buttons global.scss makes 48px tall. */
-const CONFIRM_CLASS = 'confirm-dialog';
+/** The class of every alert the app shows, whose buttons global.scss makes thumb-sized. */
+const DIALOG_CLASS = 'app-dialog';
 
 const ALERTS = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 const TOASTS = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
@@ -67,14 +67,17 @@ export class Dialogs {
 
   /**
    * Resolves true at the tap on OK, before the dialog's closing animation, so that what the
-   * rider confirmed starts at once; false when it closes any other way.
+   * rider confirmed starts at once; false when it closes any other way. A `detail` line, such
+   * as what is being confirmed, stands under the question.
    */
-  confirm(message: string): Promise<boolean> {
+  confirm(question: string, detail?: string): Promise<boolean> {
+    // Ionic draws a sub-heading under the heading, but above the message: with a detail line
+    // the question is the heading.
+    const texts: AlertOptions =
+      detail === undefined ? { message: question } : { header: question, subHeader: detail };
     return new Promise((resolve) => {
       void this.blocking({
-        message,
-        // Taller buttons (see global.scss): the answer is given on the move, often gloved.
-        cssClass: CONFIRM_CLASS,
+        ...texts,
         buttons: [
           { text: this.i18n.t('dialog.cancel'), role: 'cancel' },
           { text: this.i18n.t('dialog.ok'), role: 'confirm', handler: () => resolve(true) },
@@ -150,6 +153,8 @@ export class Dialogs {
       const alerts = await this.controller(ALERTS());
       const alert = await alerts.create({
         backdropDismiss: false,
+        // Buttons for a thumb (see global.scss): answers are given on the move, often gloved.
+        cssClass: DIALOG_CLASS,
         // A dialog without a heading is named by its message.
         htmlAttributes: options.header === undefined ? { 'aria-label': options.message } : {},
         ...options,

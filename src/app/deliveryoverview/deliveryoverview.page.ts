@@ -14,6 +14,7 @@ import { framedRows, listRows } from '../list/list-rows';
 import type { DailyCount } from '../backend/records';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { BackText } from '../tabs/back-text';
 
 /** Order counts by date, as the backend counts them. */
 @Component({
@@ -21,6 +22,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'deliveryoverview.page.html',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,

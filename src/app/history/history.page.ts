@@ -14,6 +14,7 @@ import { ReplyOrder } from '../backend/reply-order';
 import { TranslatePipe } from '../state/i18n';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { BackText } from '../tabs/back-text';
 
 /** Delivered orders. */
 @Component({
@@ -22,6 +23,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,

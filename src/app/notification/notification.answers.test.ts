@@ -11,6 +11,9 @@ import {
   success,
 } from '../../testing/screen';
 
+/** The row's sign that its answer is on its way. */
+const SENDING = '[aria-label="Sending the answer"]';
+
 describe('NotificationPage', () => {
   describe('answers', () => {
     it('accepts with oid, status "0" and an empty reason, then refreshes and opens the details', async () => {
@@ -246,6 +249,45 @@ describe('NotificationPage', () => {
       await fixture.whenStable();
       expect(options.some((o) => (o as HTMLIonItemOptionElement).disabled)).toBe(false);
     });
+
+    it.each([
+      ['confirmed', 'too far'],
+      ['cancelled', null],
+    ])(
+      'shows no "sending" while the reason prompt is open, opens it once for quick taps, and sends once %s',
+      async (_, reason) => {
+        const { enterWith, element, dialogs, pending, globals, redraw } = renderNotification();
+        await enterWith(success(ROWS));
+        let give!: (reason: string | null) => void;
+        dialogs.prompt.mockImplementationOnce(
+          () => new Promise<string | null>((resolve) => (give = resolve)),
+        );
+        const rows = Array.from(element.querySelectorAll('ion-item-sliding'));
+        const option = (row: number, text: string) =>
+          Array.from(rows[row].querySelectorAll('ion-item-option')).find(
+            (o) => o.textContent?.trim() === text,
+          ) as HTMLElement;
+        option(1, 'Reject').click();
+        option(1, 'Reject').click();
+        option(0, 'Accept').click();
+        await redraw();
+        expect(dialogs.prompt).toHaveBeenCalledOnce();
+        expect(element.querySelector(SENDING)).toBeNull();
+        expect(await pending(globals.statusURL)).toEqual([]);
+
+        give(reason);
+        await redraw();
+        const sent = await pending(globals.statusURL);
+        expect(sent.map((req) => req.request.serializeBody())).toEqual(
+          reason === null ? [] : ['oid=10235&status=1&reason=too+far'],
+        );
+        expect(rows[1].querySelector(SENDING) !== null).toBe(reason !== null);
+        expect(rows[0].querySelector(SENDING)).toBeNull();
+        sent.forEach(success('Order rejected'));
+        await redraw();
+        expect(element.querySelector(SENDING)).toBeNull();
+      },
+    );
 
     it.each([
       ['Accept', 'statusURL', 'oid=10235&status=0&reason='],

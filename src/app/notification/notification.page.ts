@@ -67,8 +67,13 @@ export class NotificationPage {
   readonly items = this.list.items;
   /** 1 while the last fetch returned no rows. */
   readonly itemempty = this.list.itemempty;
-  /** The order whose answer (accept or reject) is under way; the answer buttons wait for it. */
+  /**
+   * The order whose answer (accept or reject) is on its way, from the accept or from the
+   * reason's confirm; the answer buttons wait for it.
+   */
   readonly answering = signal<string | null>(null);
+  /** True from a tap on Reject until its answer is done or the prompt is cancelled. */
+  private rejecting = false;
   private readonly source: ListSource = {
     url: this.globals.assignedorderURL,
     fields: { page: '0' },
@@ -213,18 +218,23 @@ export class NotificationPage {
   /** The slid-open row closes, so it is not left open behind the details or the prompt. */
   protected tapAccept(slider: IonItemSliding, row: OrderRow): void {
     void slider.close();
-    if (this.answering() === null) void this.accept(row);
+    if (!this.busy()) void this.accept(row);
   }
 
   protected async tapReject(slider: IonItemSliding, id: OrderRow['id']): Promise<void> {
     void slider.close();
-    if (this.answering() !== null) return;
-    // Held from the tap on, so that a second tap cannot open a second prompt.
-    this.answering.set(fieldText(id));
+    if (this.busy()) return;
+    // Held from the tap on, so that a second tap cannot open a second prompt; but nothing is
+    // on its way, and the row says so, until the reason is confirmed.
+    this.rejecting = true;
     try {
       await this.confirmreject(id);
     } finally {
-      this.answering.set(null);
+      this.rejecting = false;
     }
+  }
+
+  private busy(): boolean {
+    return this.rejecting || this.answering() !== null;
   }
 }

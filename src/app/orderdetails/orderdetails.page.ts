@@ -30,7 +30,7 @@ import { directionsLink } from '../domain/directions';
 import { collectAmount, collectTag } from '../domain/cash';
 import { cashBalance, quickAmounts, readPaise, rupeesText } from '../domain/money';
 import { Settings } from '../state/settings';
-import { I18n, TranslatePipe } from '../state/i18n';
+import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { listRows } from '../list/list-rows';
@@ -41,6 +41,7 @@ import { Outbox, REPORT_ALERT_KEYS, ReportOutcome, StatusId } from '../backend/o
 import { OpenedOrders } from '../paths';
 import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { BackText } from '../tabs/back-text';
 
 /** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
 function stageOf(status: unknown): 4 | 5 | 6 {
@@ -54,6 +55,26 @@ const STAGE_REPORTS = {
   5: { id: '5', label: 'orderdetails.deliver' },
   6: null,
 } as const;
+
+/** The confirm's line naming what is confirmed, by report. */
+const CONFIRM_LINES = {
+  '4': 'orderdetails.confirmPickUp',
+  '5': 'orderdetails.confirmDeliver',
+} as const satisfies Record<StatusId, TextKey>;
+
+/** A space at which a line does not break. */
+const NO_BREAK = '\u00a0';
+
+/**
+ * "Deliver order 10231 · Collect ₹ 501.00": the step and the order the rider is about to
+ * confirm, and the cash of a cash on delivery order. A narrow dialog breaks the line before
+ * the cash, never inside it: "₹" on one line and its amount on the next misread at a glance.
+ */
+function confirmLine(statusid: StatusId, order: OrderRow, i18n: I18n): string {
+  const step = i18n.t(CONFIRM_LINES[statusid], { id: displayText(order.id) });
+  const collect = collectTag(order, i18n);
+  return collect === null ? step : `${step}${NO_BREAK}· ${collect.replaceAll(' ', NO_BREAK)}`;
+}
 
 /** The stage after a successful report. */
 function nextStage(statusid: StatusId): 5 | 6 {
@@ -97,6 +118,7 @@ function hasGeo(order: OrderRow): boolean {
   templateUrl: 'orderdetails.page.html',
   styleUrl: 'orderdetails.page.scss',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButton,
@@ -136,11 +158,13 @@ export class OrderdetailsPage implements OnInit {
   );
   /** When the lines shown were last known, while they could not be fetched; else null. */
   readonly linesUpdated = this.keptLines.lastUpdated;
+  /** True while the lines could not be fetched and none of this order's were ever kept. */
+  readonly linesNotOnPhone = signal(false);
   readonly navigatorbtn = signal(0);
   readonly status = signal<4 | 5 | 6>(4);
   /** The access token read on initialisation; null until that read has found one. */
   readonly token = signal<string | null>(null);
-  /** True from the tap on a report until its reply (or its failure). */
+  /** True from the rider's OK on a report until its reply (or its failure). */
   readonly sending = signal(false);
   /** What the rider typed as the cash received, for the change; it is never sent. */
   readonly cashReceived = signal('');
@@ -197,6 +221,8 @@ export class OrderdetailsPage implements OnInit {
   );
 
   private accessStarted = false;
+  /** True while "Are you sure?" is open: a second tap opens no second one. */
+  private confirming = false;
 
   ngOnInit(): void {
     // A report that went out later, or from another tab, moves the stage of its order.
@@ -227,6 +253,7 @@ export class OrderdetailsPage implements OnInit {
     this.orderdetails1.set(order);
     this.items.set([]);
     this.keptLines.reset();
+    this.linesNotOnPhone.set(false);
     this.cashReceived.set('');
     // Without a location the flag stays as it was; `navigate` then says none is available.
     if (hasGeo(order)) this.navigatorbtn.set(1);
@@ -263,13 +290,20 @@ export class OrderdetailsPage implements OnInit {
       (msg) => {
         const lines = expectRecords<OrderLine>(msg);
         // Lines of an order no longer shown must not appear under another one.
-        if (this.orderdetails1() === order) this.keptLines.replied(ticket, kept, lines);
-        else void this.lastKnown.keep(kept, lines);
+        if (this.orderdetails1() === order) {
+          if (this.keptLines.replied(ticket, kept, lines)) this.linesNotOnPhone.set(false);
+        } else {
+          void this.lastKnown.keep(kept, lines);
+        }
       },
       { token: { value: token } },
     );
     if (outcome === 'failed' && this.orderdetails1() === order) {
       await this.keptLines.failed(ticket, kept);
+      // An empty table would read as an order of no items.
+      if (this.orderdetails1() === order && this.keptLines.stale && this.items().length === 0) {
+        this.linesNotOnPhone.set(true);
+      }
     }
     return outcome;
   }
@@ -297,10 +331,22 @@ export class OrderdetailsPage implements OnInit {
 
   async changeStatus(id: StatusId): Promise<void> {
     // Until the token read has completed there is nothing to report with; one report at a time.
-    if (this.token() === null || this.sending()) return;
+    const order = this.orderdetails1();
+    if (order === null || this.token() === null || this.sending() || this.confirming) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.dialogs.confirm(
+        this.i18n.t('orderdetails.sure'),
+        confirmLine(id, order, this.i18n),
+      );
+    } finally {
+      this.confirming = false;
+    }
+    if (!confirmed) return;
+    // From the OK on, in the same task: the report is written before anything else happens.
     this.sending.set(true);
     try {
-      if (!(await this.dialogs.confirm(this.i18n.t('orderdetails.sure')))) return;
       await this.changestatusfn(id);
     } finally {
       this.sending.set(false);

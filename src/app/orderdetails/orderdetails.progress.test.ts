@@ -1,6 +1,8 @@
 import { ORDER, renderOrderdetails } from '../../testing/orderdetails';
 import { ACCESS_TOKEN, Reply, notJson, refusal, success, textOf } from '../../testing/screen';
 import { settle } from '../../testing/fakes';
+import { TestBed } from '@angular/core/testing';
+import { I18n } from '../state/i18n';
 
 describe('OrderdetailsPage', () => {
   describe('stage', () => {
@@ -29,10 +31,63 @@ describe('OrderdetailsPage', () => {
       const { open, report, dialogs, page } = await renderOrderdetails();
       await open();
       const sent = await report(null, false);
-      expect(dialogs.confirm).toHaveBeenCalledWith('Are you sure?');
+      expect(dialogs.confirm).toHaveBeenCalledWith('Are you sure?', expect.any(String));
       expect(sent).toHaveLength(0);
       expect(page.status()).toBe(4);
     });
+
+    it.each<[string, string, unknown, 'en' | 'hi' | 'kn', string, string]>([
+      [
+        'a cash pickup',
+        'Pending',
+        'cod',
+        'en',
+        'Are you sure?',
+        'Pick up order 10231 · Collect ₹ 501.00',
+      ],
+      [
+        'a cash delivery',
+        'Picked Up',
+        ' COD ',
+        'en',
+        'Are you sure?',
+        'Deliver order 10231 · Collect ₹ 501.00',
+      ],
+      ['a paid delivery', 'Picked Up', 'online', 'en', 'Are you sure?', 'Deliver order 10231'],
+      ['a paid pickup', 'Ready', null, 'en', 'Are you sure?', 'Pick up order 10231'],
+      [
+        'a cash delivery in Hindi',
+        'Picked Up',
+        'cod',
+        'hi',
+        'क्या आप निश्चित हैं?',
+        'ऑर्डर 10231 डिलीवर करें · ₹ 501.00 लें',
+      ],
+      [
+        'a cash pickup in Kannada',
+        'Pending',
+        'cod',
+        'kn',
+        'ನೀವು ಖಚಿತವಾಗಿದ್ದೀರಾ?',
+        'ಆರ್ಡರ್ 10231 ಪಿಕಪ್ ಮಾಡಿ · ₹ 501.00 ಪಡೆಯಿರಿ',
+      ],
+    ])(
+      'names the step and the order under the question for %s',
+      async (_, status, payment_type, lang, question, line) => {
+        const { open, report, dialogs } = await renderOrderdetails(
+          JSON.stringify({ ...ORDER, status, payment_type }),
+        );
+        await TestBed.inject(I18n).use(lang);
+        await open();
+        await report(null, false);
+        expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(question, expect.any(String));
+        const shown = dialogs.confirm.mock.calls[0][1] ?? '';
+        expect(shown.replaceAll('\u00a0', ' ')).toBe(line);
+        // A narrow dialog breaks the line before the cash, never inside it.
+        const [, cash] = line.split(' · ');
+        if (cash) expect(shown).toMatch(new RegExp(`\u00a0· ${cash.replaceAll(' ', '\u00a0')}$`));
+      },
+    );
 
     it('moves from pick-up to delivery to complete, with an alert after each success', async () => {
       const { open, report, dialogs, button, page } = await renderOrderdetails();
@@ -113,6 +168,40 @@ describe('OrderdetailsPage', () => {
       network.set(true);
       expect(await pending(globals.statusUpdateURL)).toEqual([]);
     });
+
+    it.each([
+      ['OK', true],
+      ['Cancel', false],
+    ])(
+      'shows no spinner while "Are you sure?" is open, opens it once for quick taps, and sends at %s',
+      async (_, confirmed) => {
+        const { open, button, dialogs, pending, globals, redraw } = await renderOrderdetails();
+        await open();
+        let answer!: (confirmed: boolean) => void;
+        dialogs.confirm.mockImplementationOnce(
+          () => new Promise<boolean>((resolve) => (answer = resolve)),
+        );
+        button().click();
+        button().click();
+        await redraw();
+        expect(dialogs.confirm).toHaveBeenCalledOnce();
+        expect(button().querySelector('ion-spinner')).toBeNull();
+        expect(await pending(globals.statusUpdateURL)).toEqual([]);
+
+        answer(confirmed);
+        await redraw();
+        const sent = await pending(globals.statusUpdateURL);
+        expect(sent).toHaveLength(confirmed ? 1 : 0);
+        expect(button().querySelector('ion-spinner') !== null).toBe(confirmed);
+        sent.forEach(success('ok'));
+        await redraw();
+        expect(button().querySelector('ion-spinner')).toBeNull();
+        // The next tap asks again.
+        button().click();
+        await settle();
+        expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('sends one report for quick taps, the button disabled with a spinner until the reply', async () => {
       const { open, button, dialogs, pending, globals, redraw, fixture } =

@@ -117,6 +117,30 @@ describe('OrderdetailsPage', () => {
       expect(textOf(element.querySelector('app-connection-bar .updated'))).toBe(line);
     });
 
+    it.each<[string, Reply, boolean]>([
+      ['no reply', networkError, true],
+      ['status 500', httpError(), true],
+      ['a refusal', refusal('Not yours.'), false],
+    ])(
+      'on %s, with none of its lines ever kept, says whether they are not on the phone until they arrive',
+      async (_, reply, notOnPhone) => {
+        const { open, element, page, answer, globals, redraw } = await renderOrderdetails();
+        await open(reply);
+        // Queued behind the screen's own read (and the counters kept before it).
+        await TestBed.inject(LastKnown).read('lines:10231');
+        await redraw();
+        const said = () => textOf(element.querySelector('.not-on-phone'));
+        expect(said()).toBe(notOnPhone ? "This order's items are not on the phone yet." : '');
+        // In place of the table, not beside it.
+        expect(element.querySelector('[role="table"]') === null).toBe(notOnPhone);
+
+        void page.gerOrderdetails(ORDER.id, ACCESS_TOKEN);
+        await answer(globals.orderdetailURL, success(LINES));
+        expect(said()).toBe('');
+        expect(element.querySelectorAll('.lines .line')).toHaveLength(LINES.length);
+      },
+    );
+
     it.each<[string, unknown, boolean]>([
       ['coordinates', '12.97,77.59', true],
       ['the empty text', '', true],

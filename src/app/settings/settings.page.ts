@@ -32,6 +32,7 @@ import { NotificationPermission, NotificationsPort } from '../native/notificatio
 import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { LANGUAGES, Language, Settings, THEMES, Theme } from '../state/settings';
 import { TRAVEL_MODES, TravelMode } from '../domain/directions';
+import { BackText } from '../tabs/back-text';
 
 const PERMISSION_KEYS: Record<NotificationPermission, TextKey> = {
   granted: 'settings.allowed',
@@ -52,6 +53,7 @@ const BLOCKER_KEYS: Record<Exclude<AlertBlocker, 'notificationsBlocked'>, TextKe
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButton,

@@ -16,6 +16,7 @@ import { ReplyOrder } from '../backend/reply-order';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
+import { BackText } from '../tabs/back-text';
 
 /** The day's orders with their totals by how they are paid. */
 @Component({
@@ -24,6 +25,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
   templateUrl: 'summary.page.html',
   styleUrl: 'summary.page.scss',
   imports: [
+    BackText,
     ConnectionBarComponent,
     IonBackButton,
     IonButtons,
