@@ -36,6 +36,14 @@ async function openDetails(page: Page, id: string): Promise<void> {
   await expect(page).toHaveURL(`/app/tabs/orders/orderdetails?order=${id}`);
 }
 
+/** Signs in and opens the details of one of the rider's orders in `status`; its id. */
+async function signInToOrderIn(page: Page, backend: DevBackendClient, status = 'Picked Up') {
+  const id = await orderIn(backend, status);
+  await signInThroughScreen(page);
+  await openDetails(page, id);
+  return id;
+}
+
 /** Taps the stage button and OK on "Are you sure?". */
 async function confirmStage(page: Page, label: string): Promise<void> {
   await expect(stageButton(page)).toHaveText(label);
@@ -52,9 +60,7 @@ test.describe('closed or reloaded right after OK', () => {
         context,
         backend,
       }) => {
-        const id = await orderIn(backend, 'Picked Up');
-        await signInThroughScreen(page);
-        await openDetails(page, id);
+        const id = await signInToOrderIn(page, backend);
         // Held at the backend unapplied: only the phone can keep it now.
         await backend.fault('orders/statusupdate', 'hang', { times: 1 });
         await confirmStage(page, 'Deliver');
@@ -116,9 +122,7 @@ test('a delivery cut off by a reload is not sent again while its first call may 
   backend,
 }) => {
   await recordAlerts(context);
-  const id = await orderIn(backend, 'Picked Up');
-  await signInThroughScreen(page);
-  await openDetails(page, id);
+  const id = await signInToOrderIn(page, backend);
   // A slow backend: the first call lands 8 s after it went out, long after the reload.
   await backend.fault('orders/statusupdate', 'delay', { ms: 8000, times: 1 });
   await confirmStage(page, 'Deliver');
@@ -158,9 +162,7 @@ test.describe('a store that refuses to keep a report', () => {
     backend,
   }) => {
     await recordAlerts(context);
-    const id = await orderIn(backend, 'Picked Up');
-    await signInThroughScreen(page);
-    await openDetails(page, id);
+    const id = await signInToOrderIn(page, backend);
     await confirmStage(page, 'Deliver');
     await expect(alertBox(page)).toContainText('Order Delivered');
     await alertButton(page, 'OK').click();
@@ -174,9 +176,7 @@ test.describe('a store that refuses to keep a report', () => {
     context,
     backend,
   }) => {
-    const id = await orderIn(backend, 'Picked Up');
-    await signInThroughScreen(page);
-    await openDetails(page, id);
+    await signInToOrderIn(page, backend);
     await context.setOffline(true);
     await confirmStage(page, 'Deliver');
     await expect(alertBox(page)).toContainText(UNSAVED);
