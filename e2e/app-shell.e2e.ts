@@ -190,6 +190,21 @@ test.describe('back, as on a phone', () => {
     });
   }
 
+  for (const [screen, at, beneath, open] of pushedScreens) {
+    test(`from ${screen}'s back arrow returns beneath, and back then leaves the app`, async ({
+      page,
+    }) => {
+      await signInThroughScreen(page);
+      await expect(page).toHaveURL(ORDERS_URL);
+      await open(page);
+      await expect(page).toHaveURL(at);
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+      await expect(page).toHaveURL(beneath);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await backLeavesApp(page);
+    });
+  }
+
   test('after a logout shows nothing of the session', async ({ page }) => {
     await signInThroughScreen(page);
     await expect(page).toHaveURL(ORDERS_URL);

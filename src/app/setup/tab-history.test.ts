@@ -32,8 +32,49 @@ describe('TabHistory', () => {
     // As the router moves: the state it keeps with the entry goes along either way.
     location.go(to, '', { navigationId: 2 });
     expect(location.path()).toBe(to);
-    expect(location.getState()).toEqual({ navigationId: 2 });
+    expect(location.getState()).toEqual(expect.objectContaining({ navigationId: 2 }));
     browser.back();
     expect(location.path()).toBe(back);
+  });
+
+  it.each([
+    ['an Accounts screen', ACCOUNTS, PATHS.settings],
+    ['the order details', PATHS.orders, DETAILS],
+  ])('after the back arrow from %s, back leaves the app', (_, beneath, pushed) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_BASE_HREF, useValue: '/' },
+        { provide: LocationStrategy, useClass: TabHistory },
+      ],
+    });
+    const browser = TestBed.inject(PlatformLocation);
+    browser.replaceState(null, '', BEFORE);
+    browser.pushState(null, '', beneath);
+    const location = TestBed.inject(Location);
+    location.go(pushed, '', { navigationId: 2 });
+    // Ionic's back arrow navigates forward to the screen beneath.
+    location.go(beneath, '', { navigationId: 3 });
+    expect(location.path()).toBe(beneath);
+    browser.back();
+    expect(location.path()).toBe(BEFORE);
+  });
+
+  it('after a reload knows none of the entries before it: a move forward adds one', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_BASE_HREF, useValue: '/' },
+        { provide: LocationStrategy, useClass: TabHistory },
+      ],
+    });
+    const browser = TestBed.inject(PlatformLocation);
+    // The details, second of an earlier page's entries, reloaded and sent to the order list.
+    browser.replaceState(null, '', PATHS.orders);
+    browser.pushState({ tabHistoryAt: 1 }, '', DETAILS);
+    const location = TestBed.inject(Location);
+    location.replaceState(PATHS.orders);
+    location.go(DETAILS);
+    expect(location.path()).toBe(DETAILS);
+    browser.back();
+    expect(location.path()).toBe(PATHS.orders);
   });
 });
