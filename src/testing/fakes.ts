@@ -20,6 +20,7 @@ import {
   NotificationsPort,
 } from '../app/native/notifications';
 import { AlertBlocker, PhoneChecksPort } from '../app/native/phone-checks';
+import { SealingKeys, WebSealingKeys } from '../app/native/sealing-keys';
 import { Reminder, RemindersPort } from '../app/native/reminders';
 import { SoundPort } from '../app/native/sound';
 import { SpeechPort } from '../app/native/speech';
@@ -263,6 +264,8 @@ export function screenFakes(stored: Record<string, string> = {}) {
     { provide: RemindersPort, useValue: signals.reminders },
     { provide: SpeechPort, useValue: signals.speech },
     { provide: PhoneChecksPort, useValue: signals.phoneChecks },
+    // The browser's own, on the fake IndexedDB each test starts with.
+    { provide: SealingKeys, useClass: WebSealingKeys },
     { provide: AppStatePort, useClass: StillAppState },
     i18nTesting(),
   ];

@@ -10,11 +10,7 @@ export interface ListKeys {
   readonly naming: CryptoKey;
 }
 
-/**
- * Where the keys of the last-known lists (`LastKnown`) are kept, a new pair each session.
- * Unit tests that provide none get the browser's, kept in fake-indexeddb.
- */
-@Injectable({ providedIn: 'root', useFactory: () => new WebSealingKeys() })
+/** Where the keys of the last-known lists (`LastKnown`) are kept, a new pair each session. */
 export abstract class SealingKeys {
   /** The keys kept; when none are, a new pair if `create` is set, else null. */
   abstract get(create: boolean): Promise<ListKeys | null>;
