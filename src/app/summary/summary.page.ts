@@ -150,8 +150,8 @@ export class SummaryPage {
 const LEGEND_SEPARATOR = ' · ';
 
 /**
- * The legend in its two halves, cash then online, each to be drawn in its colour; the whole
- * text in the default colour if a language's text does not split at " · ".
+ * The legend in its two halves, cash then online, each beside a swatch of its colour; the
+ * whole text without one if a language's text does not split at " · ".
  */
 function legendParts(text: string): { text: string; paid: 'cod' | 'online' | null }[] {
   const halves = text.split(LEGEND_SEPARATOR);
