@@ -333,7 +333,12 @@ test.describe('what changed is named', () => {
     await expect(listRow(page, gone.id)).toBeVisible();
     // The waiting assignments seen, so that no reminder rings beside the ready order.
     await openTab(page, 'notification');
+    // The return's refresh over before the changes: else it may tell one change alone.
+    const listed = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('/api/orders/dp_orderlist'),
+    );
     await openTab(page, 'orders');
+    await listed;
 
     await backend.withdraw(gone.id);
     await backend.markReady(ready.id);
