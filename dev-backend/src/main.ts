@@ -1,4 +1,5 @@
 import { serveDevBackend } from './serve';
+import { recordRunning } from './running';
 import { readSettings } from './settings';
 
 async function start(): Promise<void> {
@@ -8,11 +9,15 @@ async function start(): Promise<void> {
   const demo = settings.demo
     ? `; demo mode: a new assignment every ${settings.demoMinutes} min`
     : '';
+  const forget = process.argv.includes('--record')
+    ? recordRunning(running.origin)
+    : () => undefined;
   console.log(
     `dev backend on ${running.origin}/api/ (accounts: ${running.backend.state.usernames.join(', ')}${demo})`,
   );
 
   const stop = () => {
+    forget();
     void running.close().then(() => process.exit(0));
     // Anything still open after half a second does not hold the exit.
     setTimeout(() => process.exit(0), 500).unref();
