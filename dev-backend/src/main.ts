@@ -4,6 +4,9 @@ import { readSettings } from './settings';
 
 async function start(): Promise<void> {
   const settings = readSettings(process.env);
+  // Order times go out as the service writes them, wall-clock text of its zone, whatever the
+  // machine's; Node reads TZ afresh once it is set.
+  process.env['TZ'] = settings.timeZone;
   const time = () => new Date().toTimeString().slice(0, 8);
   const running = await serveDevBackend(settings, (line) => console.log(`${time()} ${line}`));
   const demo = settings.demo
