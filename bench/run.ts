@@ -891,6 +891,8 @@ async function main(): Promise<void> {
         DEV_BACKEND_SEED: seedPath,
         // Orders keep their status, so a refresh brings exactly the same rows.
         DEV_BACKEND_READY_MINUTES: 'off',
+        // The bench's browsers read the times in the machine's zone.
+        DEV_BACKEND_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       }),
       ...served.map((s) =>
         startProcess('npx', [

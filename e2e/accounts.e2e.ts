@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { isCashOnDelivery } from '../src/app/domain/cash';
 import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
 import { TEXT_CELLS, durableEntries, entries } from './rider';
 
@@ -106,7 +107,7 @@ test.describe('account and reports', () => {
     const position = today.findIndex((row) => row.id === delivered.id) + 1;
     expect(position).toBeGreaterThan(0);
     const entry = entries(shown(page)).nth(position - 1);
-    const isCash = (row: Row) => row.payment_type.trim().toLowerCase() === 'cod';
+    const isCash = (row: Row) => isCashOnDelivery(row.payment_type);
     const cod = isCash(delivered);
     await expect(entry.locator(TEXT_CELLS)).toHaveText([
       `${position}) ${delivered.id}`,
@@ -156,7 +157,7 @@ test.describe('account and reports', () => {
     const token = await backend.signIn();
     const today = async () =>
       (await backend.api('orders/dp_orderlist_all', { page: '0' }, token)).msg as Row[];
-    const isCash = (row: Row) => row.payment_type.trim().toLowerCase() === 'cod';
+    const isCash = (row: Row) => isCashOnDelivery(row.payment_type);
     const paise = (rows: Row[]) =>
       rows.reduce((sum, row) => sum + Math.round(Number(row.grand_total) * 100), 0);
     const inHand = (rows: Row[]) =>

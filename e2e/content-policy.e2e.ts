@@ -20,7 +20,7 @@ function policyOf(indexFile: string): Map<string, string[]> {
 test.describe('content security policy', () => {
   for (const [indexFile, connect] of [
     ['src/index.html', [production.domain]],
-    ['src/index.local.html', ["'self'", development.domain, development.devPushChannel]],
+    ['src/index.local.html', ["'self'"]],
   ] as const) {
     test(`${indexFile} runs only the app's own scripts and reaches only its backend`, () => {
       const policy = policyOf(indexFile);
@@ -30,4 +30,10 @@ test.describe('content security policy', () => {
       expect(policy.get('connect-src')).toEqual(connect);
     });
   }
+
+  test('the development build reaches its backend on its own origin, which its server forwards', () => {
+    for (const url of [development.domain, development.devPushChannel]) {
+      expect(url, 'a path on the serving host').toMatch(/^\/(?!\/)/);
+    }
+  });
 });

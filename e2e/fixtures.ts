@@ -28,10 +28,10 @@ function firstDemoAccount(): DemoAccount {
 }
 
 /**
- * Fails the test on any uncaught error or unhandled rejection in the page, and on anything the
- * Content-Security-Policy refused.
+ * Collects every uncaught error and unhandled rejection in the page, and anything the
+ * Content-Security-Policy refused; the `pageErrors` fixture fails a test on any.
  */
-function watchPageErrors(page: Page): string[] {
+export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { slideOpen } from './rider';
-import {
-  HostileApp,
-  alertBox,
-  recordList,
-  refusalText,
-  shownText,
-  tabButton,
-  tap,
-} from './hostile/harness';
+import { HostileApp, alertBox, recordList, refusalText, tabButton, tap } from './hostile/harness';
 import { hostileSeeds } from './hostile/random';
 import { ENDPOINTS, type EndpointPath } from '../src/app/api';
+import { displayText } from '../src/app/domain/display-text';
 import { type HostileReply, benignMsg, hostileReplies } from './hostile/replies';
 
 // The backend replaced, one endpoint at a time, by a seeded generator of bad replies. Every
@@ -480,9 +473,7 @@ const DRIVERS: Driver[] = [
         const fields = ['dp_name', 'dp_desc', 'dp_address', 'dp_phone', 'odcount'];
         const expected = fields.map((field) => {
           const value = (first as Record<string, unknown>)[field];
-          return typeof value === 'string' || typeof value === 'number'
-            ? shownText(String(value))
-            : null;
+          return typeof value === 'string' || typeof value === 'number' ? displayText(value) : null;
         });
         const shown = await page.locator('app-accounts .field .value').allTextContents();
         expected.forEach((text, index) => {

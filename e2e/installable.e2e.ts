@@ -5,6 +5,7 @@ import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
+import { watchPageErrors } from './fixtures';
 import { describePort, parallelIndex, workerPorts } from './ports';
 import { writeDurable } from './rider';
 
@@ -79,18 +80,6 @@ async function workerReady(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Uncaught errors in the page, and anything the Content-Security-Policy refused. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-      errors.push(message.text());
-    }
-  });
-  return errors;
-}
-
 let server: Server | undefined;
 let origin: string;
 
@@ -125,7 +114,7 @@ test.describe('installable web app', () => {
     );
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      const errors = watchErrors(page);
+      const errors = watchPageErrors(page);
       await page.goto(`${origin}/`);
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       await workerReady(page);
@@ -146,7 +135,7 @@ test.describe('installable web app', () => {
     page,
     context,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchPageErrors(page);
     await page.goto(`${origin}/`);
     await workerReady(page);
 
@@ -164,7 +153,7 @@ test.describe('installable web app', () => {
     page,
     context,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchPageErrors(page);
     await page.goto(`${origin}/`);
     await workerReady(page);
     // The production backend is out of reach here; a kept token is all a second start reads.

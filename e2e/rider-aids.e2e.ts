@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EndpointPath } from '../src/app/api';
+import type { OrderRow } from '../src/app/backend/records';
+import { collectAmount } from '../src/app/domain/cash';
 import { DEMO, expect, signInThroughScreen, test, type DevBackendClient } from './fixtures';
 import { currentOrders } from './rider';
 
@@ -21,7 +23,7 @@ const INBOX_URL = /\/app\/tabs\/notification$/;
 const DETAILS_URL = /\/app\/tabs\/orders\/orderdetails\?order=/;
 const SETTINGS_URL = /\/app\/tabs\/accounts\/settings$/;
 
-interface Row {
+interface Row extends OrderRow {
   id: number | string;
   status: string;
   res_name: string;
@@ -417,8 +419,7 @@ test.describe('cash to collect', () => {
     });
     await accept(backend, token, cod['id']);
     const rows = (await backend.api('orders/dp_orderlist', { page: '0' }, token)).msg as Row[];
-    const isCash = (row: Row) => row.payment_type.toLowerCase() === 'cod';
-    const online = rows.find((row) => !isCash(row)) as Row;
+    const online = rows.find((row) => collectAmount(row) === null) as Row;
     expect(online).toBeDefined();
 
     await signInThroughScreen(page);
@@ -426,7 +427,8 @@ test.describe('cash to collect', () => {
     await expect(listRow(page, cod['id']).locator('.collect')).toHaveText('Collect ₹ 1,250.00');
     for (const row of rows) {
       const tag = listRow(page, row.id).locator('.collect');
-      if (isCash(row)) await expect(tag).toHaveText(`Collect ₹ ${row.grand_total}`);
+      const amount = collectAmount(row);
+      if (amount !== null) await expect(tag).toHaveText(`Collect ₹ ${amount}`);
       else await expect(tag).toHaveCount(0);
     }
 

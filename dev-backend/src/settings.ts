@@ -14,11 +14,15 @@ export interface Settings {
   signInLimit: SignInLimit | null;
   /** How long an access token lasts; null: until reset. */
   sessionHours: number | null;
+  /** The IANA zone whose wall-clock time the order times are written in. */
+  timeZone: string;
 }
 
 export const DEFAULT_SEED_PATH = fileURLToPath(new URL('../seed.json', import.meta.url));
 export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { failures: 5, windowMinutes: 10 };
 export const DEFAULT_SESSION_HOURS = 12;
+/** The service's own zone: riders' phones read its zone-less times as their local time. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 export class SettingsError extends Error {}
 
@@ -57,6 +61,18 @@ function amount(env: Record<string, string | undefined>, spec: Amount): number |
     throw new SettingsError(`${spec.name} must be ${spec.what} above 0${off}, not "${value}"`);
   }
   return n;
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    throw new SettingsError(
+      `DEV_BACKEND_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", not "${value}"`,
+    );
+  }
 }
 
 function readyMinutes(value: string | undefined): number | null {
@@ -107,5 +123,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       what: 'a number of hours',
       off: true,
     }),
+    timeZone: timeZone(env['DEV_BACKEND_TIME_ZONE']),
   };
 }

@@ -1,4 +1,5 @@
-// Times go out the way the service sends them: local wall-clock text without a zone.
+// Times go out the way the service sends them: wall-clock text without a zone. "Local" is the
+// process's zone, which `npm run backend` sets to DEV_BACKEND_TIME_ZONE.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       readyMinutes: 4,
       signInLimit: { failures: 5, windowMinutes: 10 },
       sessionHours: 12,
+      timeZone: 'Asia/Kolkata',
     });
     expect(DEFAULT_SEED_PATH).toBe(SEED_PATH);
   });
@@ -29,6 +30,7 @@ describe('readSettings', () => {
       DEV_BACKEND_SIGNIN_FAILURES: '3',
       DEV_BACKEND_SIGNIN_WINDOW_MINUTES: '0.5',
       DEV_BACKEND_SESSION_HOURS: '0.25',
+      DEV_BACKEND_TIME_ZONE: 'America/New_York',
     });
     expect(settings).toEqual({
       port: 3200,
@@ -39,6 +41,7 @@ describe('readSettings', () => {
       readyMinutes: null,
       signInLimit: { failures: 3, windowMinutes: 0.5 },
       sessionHours: 0.25,
+      timeZone: 'America/New_York',
     });
   });
 
@@ -71,6 +74,8 @@ describe('readSettings', () => {
     ['DEV_BACKEND_SIGNIN_WINDOW_MINUTES', 'off'],
     ['DEV_BACKEND_SESSION_HOURS', '-1'],
     ['DEV_BACKEND_SESSION_HOURS', 'never'],
+    ['DEV_BACKEND_TIME_ZONE', 'India'],
+    ['DEV_BACKEND_TIME_ZONE', '+05:30'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

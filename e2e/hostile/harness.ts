@@ -3,6 +3,7 @@ import { DEMO, expect } from '../fixtures';
 import { durableValue } from '../rider';
 import { PAYLOAD_IMAGE, payloadTrace } from './payloads';
 import type { EndpointPath } from '../../src/app/api';
+import { displayText } from '../../src/app/domain/display-text';
 import { type HostileReply, benignMsg, debugPage } from './replies';
 
 /** The third of the three debug log lines that every failure writes. */
@@ -346,16 +347,9 @@ export class HostileApp {
 /** What the alert of a refusal shows, where the design says: text as sent, empty for none. */
 export function refusalText(msg: unknown): string | null {
   if (msg === undefined || msg === null) return '';
-  if (typeof msg === 'string') return shownText(msg);
+  if (typeof msg === 'string') return displayText(msg);
   if (typeof msg === 'number') return String(msg);
   return null;
-}
-
-/** A text as the screens show it: a long one cut after 1,000 characters, ending with "…". */
-export function shownText(text: string): string {
-  if (text.length <= 1000) return text;
-  const split = /[\uD800-\uDBFF]/.test(text[999]);
-  return `${text.slice(0, split ? 999 : 1000)}…`;
 }
 
 /** A list whose entries are all records: the screens show every one of them. */

@@ -1,7 +1,10 @@
-/** Settings of the development build: the local development backend. */
+/**
+ * Settings of the development and end-to-end builds. Their server (`ng serve`, or the test
+ * server) forwards /api/ and /dev/push to its development backend, so the ports can move.
+ */
 export const environment = {
-  domain: 'http://127.0.0.1:3100/api/',
+  domain: '/api/',
   directionsHost: 'https://www.google.com/',
   requestTimeoutMs: 20000,
-  devPushChannel: 'http://127.0.0.1:3100/dev/push' as string | null,
+  devPushChannel: '/dev/push' as string | null,
 };

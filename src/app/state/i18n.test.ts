@@ -92,12 +92,21 @@ describe('I18n', () => {
   it('keeps the texts and the page language when a language cannot load', async () => {
     TestBed.configureTestingModule({ providers: [translocoProviders(true, PartialLoader)] });
     const i18n = TestBed.inject(I18n);
-    await i18n.use('kn');
+    // Transloco reports the failed load on the console; that one report is expected.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let reports: string[];
+    try {
+      await i18n.use('kn');
+    } finally {
+      reports = reported.mock.calls.map(([first]) => String(first));
+      reported.mockRestore();
+    }
     expect([i18n.lang(), i18n.t('tabs.orders'), document.documentElement.lang]).toEqual([
       'en',
       'Orders',
       '',
     ]);
+    expect(reports).toEqual([expect.stringContaining('"kn"')]);
   });
 
   it('applies the stored language before the first screen, then every change at once', async () => {
