@@ -286,7 +286,16 @@ export function i18nTesting() {
   return translocoProviders(true, TestingLoader);
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/** The runtime's own macrotask, taken before any test fakes the timers. */
+const nextMacrotask = (
+  globalThis as unknown as { setImmediate: (run: () => void) => void }
+).setImmediate.bind(globalThis);
+
+/**
+ * Lets the work under way finish: every promise chain, and the store's IndexedDB steps, each
+ * of which waits for a task. A task drains every microtask before it, so however many
+ * `await`s a chain takes, it is done; the turns only bound chains of IndexedDB requests.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await new Promise<void>((done) => nextMacrotask(done));
 }

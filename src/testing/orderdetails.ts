@@ -89,7 +89,7 @@ export async function renderOrderdetails(
   const report = async (reply: Reply | null, confirmed = true) => {
     dialogs.confirm.mockResolvedValueOnce(confirmed);
     button().click();
-    await settle(300);
+    await settle();
     const reqs = http.match(globals.statusUpdateURL);
     if (reply !== null) reqs.forEach(reply);
     await redraw();

@@ -121,12 +121,12 @@ function screenOn<T>(component: Type<T>, bed: ReturnType<typeof configureScreenT
   /** The requests open to `url` once the store reads before them have finished. */
   const pending = async (url: Parameters<HttpTestingController['match']>[0]) => {
     // Reports pass several store reads and writes before their call.
-    await settle(300);
+    await settle();
     return bed.http.match(url);
   };
   /** Answers the one open request to `url` with `reply`, then lets the screen redraw. */
   const answer = async (url: string, reply: Reply) => {
-    await settle(300);
+    await settle();
     const req = bed.http.expectOne(url);
     reply(req);
     await redraw();

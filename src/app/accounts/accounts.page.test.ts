@@ -246,11 +246,11 @@ describe('AccountsPage', () => {
       (b) => b.textContent?.trim() === 'Logout',
     );
     (logout as HTMLElement).click();
-    await settle(30);
+    await settle();
     expect(store.clear).toHaveBeenCalledOnce();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     finishClear();
-    await settle(30);
+    await settle();
     // The rider's choices outlive a logout; nothing else does.
     expect([...store.values.keys()]).toEqual([SETTINGS_KEY]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });

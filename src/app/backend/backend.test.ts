@@ -471,7 +471,7 @@ describe('Backend in the field', () => {
     const success = vi.fn();
     const inFlight = backend.call(URL, {}, success);
     const gated = backend.call(URL, {}, success);
-    await settle(1);
+    await settle();
     void backend.endSession('logout');
     expect(await gated).toBe('dropped');
     expect(await inFlight).toBe('dropped');
@@ -672,7 +672,7 @@ describe('the end of a session', () => {
     // The choices as read at start, which a logout writes back.
     await TestBed.inject(Settings).ready;
     await ENDS[by].end(bed);
-    await settle(30);
+    await settle();
     expect(Object.fromEntries(bed.store.values)).toEqual(left);
     expect(bed.push.unbind).toHaveBeenCalledTimes(by === 'a logout here' ? 1 : 0);
   });

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../util/serial-queue';
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { I18n } from '../state/i18n';
@@ -34,7 +35,7 @@ const LOADINGS = () => import('@ionic/angular/loading-controller').then((m) => m
 export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly i18n = inject(I18n);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** Alerts shown or waiting, by their text: the same text is never queued twice. */
   private readonly alerts = new Map<string, Promise<void>>();
   /** Moves on at `clear()`: dialogs asked for before it are not shown. */
@@ -148,7 +149,7 @@ export class Dialogs {
    */
   private blocking(options: AlertOptions): Promise<string | undefined> {
     const generation = this.generation;
-    const shown = this.queue.then(async () => {
+    const shown = this.queue.run(async () => {
       if (generation !== this.generation) return undefined;
       const alerts = await this.controller(ALERTS());
       const alert = await alerts.create({
@@ -167,8 +168,7 @@ export class Dialogs {
       return role;
     });
     // The next dialog waits for this one, whether or not it could be shown.
-    this.queue = shown.catch(() => undefined);
-    return this.queue as Promise<string | undefined>;
+    return shown.catch(() => undefined);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../util/serial-queue';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { fieldText } from '../domain/display-text';
@@ -66,7 +67,7 @@ export class LastKnown {
   private readonly keys = inject(SealingKeys);
   private readonly log = inject(DebugLog);
   private readonly dbName = inject(LAST_KNOWN_DB);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private db: Promise<IDBPDatabase<KeptSchema>> | null = null;
   private closed = false;
 
@@ -132,16 +133,13 @@ export class LastKnown {
   }
 
   private enqueue<T>(failure: string, operation: () => Promise<T>): Promise<T | undefined> {
-    const run = async () => {
+    return this.queue.run(async () => {
       if (this.closed) return undefined;
       return operation().catch((error: unknown) => {
         this.log.failure(failure, error);
         return undefined;
       });
-    };
-    const result = this.queue.then(run);
-    this.queue = result;
-    return result;
+    });
   }
 
   private open(): Promise<IDBPDatabase<KeptSchema>> {

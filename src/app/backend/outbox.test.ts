@@ -54,7 +54,7 @@ function setup(stored: Record<string, string> = ME, reports: KeptReport[] = []) 
   };
   /** The calls open now, as "endpoint oid:statusid" or "endpoint". */
   const open = async () => {
-    await settle(100);
+    await settle();
     return Object.entries(urls).flatMap(([name, url]) =>
       http.match(url).map((req: TestRequest) => ({ name, req })),
     );
@@ -352,7 +352,7 @@ describe('Outbox', () => {
     const { outbox, http, globals, dialogs } = setup(ME, reports);
     void outbox.start();
     for (let answered = 0; answered < 20; answered++) {
-      await settle(100);
+      await settle();
       const list = http.match(globals.orderlistURL);
       list.forEach((req) => success([row('101', 'Delivered')])(req));
       const updates = http.match(globals.statusUpdateURL);

@@ -18,6 +18,12 @@ describe('displayText', () => {
       `${long.slice(1)}😀x`,
       `${long.slice(1)}…`,
     ],
+    // One that ends at the cut is shown whole.
+    [
+      'a character of two code units ending at the cut kept',
+      `${long.slice(2)}😀x`,
+      `${long.slice(2)}😀…`,
+    ],
   ])('shows %s', (_, value, shown) => {
     expect(displayText(value)).toBe(shown);
   });

@@ -73,7 +73,7 @@ describe('LoginPage', () => {
     const { signIn, store, nav, dialogs, page } = setup();
     page.username.set('ravi');
     await signIn(success('a1b2c3'));
-    await settle(30);
+    await settle();
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
     expect(store.values.get(RIDER_KEY)).toBe('ravi');
     expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
@@ -85,7 +85,7 @@ describe('LoginPage', () => {
     async (token) => {
       const { signIn, store, nav } = setup();
       await signIn(success(token));
-      await settle(30);
+      await settle();
       expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
       expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.orders, { replaceUrl: true });
     },
@@ -117,7 +117,7 @@ describe('LoginPage', () => {
     Object.entries(reportEntries([report])).forEach(([key, text]) => store.values.set(key, text));
     page.username.set('ravi');
     await signIn(success('a1b2c3'));
-    await settle(30);
+    await settle();
     expect(dialogs.alert).toHaveBeenCalledTimes(told ? 1 : 0);
     if (told) {
       expect(dialogs.alert).toHaveBeenCalledWith(
@@ -190,7 +190,7 @@ describe('LoginPage', () => {
     const sent = await pending(url);
     expect(sent).toHaveLength(1);
     success('only')(sent[0]);
-    await settle(30);
+    await settle();
     await fixture.whenStable();
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('only');
     expect(nav.navigateRoot).toHaveBeenCalledOnce();
@@ -216,7 +216,7 @@ describe('LoginPage', () => {
       const sent = await pending(url);
       expect(sent.map((req) => req.request.body)).toEqual(['username=ravi&password=secret']);
       success('a1b2c3')(sent[0]);
-      await settle(30);
+      await settle();
       expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('a1b2c3');
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.orders, { replaceUrl: true });
     });

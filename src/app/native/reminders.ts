@@ -1,3 +1,4 @@
+import { SerialQueue } from '../util/serial-queue';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
@@ -86,10 +87,10 @@ export const REMINDER_IDS: readonly number[] = [101, 102, 103, 104, 105, 106, 10
 export class NativeReminders extends RemindersPort {
   private readonly plugin = inject(LOCAL_NOTIFICATIONS);
   private readonly log = inject(DebugLog);
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   override schedule(reminders: readonly Reminder[]): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       await this.cancelNow();
       if (reminders.length === 0) return;
       if (reminders.length > REMINDER_IDS.length) {
@@ -122,7 +123,7 @@ export class NativeReminders extends RemindersPort {
   }
 
   override cancel(): Promise<void> {
-    return this.enqueue(() => this.cancelNow());
+    return this.queue.run(() => this.cancelNow());
   }
 
   override onTap(listener: () => void): () => void {
@@ -147,11 +148,5 @@ export class NativeReminders extends RemindersPort {
     } catch (error) {
       this.log.failure('Reminders not removed', error);
     }
-  }
-
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }

@@ -116,7 +116,7 @@ describe('SecureStore', () => {
     const read = store.get(ACCESS_TOKEN_KEY);
     const cleared = store.clear();
     const readAfterClear = store.get(ACCESS_TOKEN_KEY);
-    await settle(20);
+    await settle();
     expect(keychain.calls).toEqual([...SETUP, 'clear', `set ${ACCESS_TOKEN_KEY}`]);
 
     openGate();

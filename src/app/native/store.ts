@@ -1,3 +1,4 @@
+import { SerialQueue } from '../util/serial-queue';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   KeychainAccess,
@@ -102,7 +103,7 @@ const INSTALLED_KEY = 'deliveryinstalled';
 export class SecureStore extends Store {
   private readonly plugin = inject(SECURE_STORAGE);
   private readonly markers = inject(INSTALL_MARKER_STORAGE);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private prepared = false;
 
   override get(key: string): Promise<string | null> {
@@ -148,13 +149,10 @@ export class SecureStore extends Store {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = async () => {
+    return this.queue.run(async () => {
       await this.prepare();
       return operation();
-    };
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
+    });
   }
 
   /** Until it succeeds, each operation retries it and fails with it, so no stale token is read. */

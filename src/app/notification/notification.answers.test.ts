@@ -240,12 +240,12 @@ describe('NotificationPage', () => {
       expect(rows[1].querySelector('ion-spinner')).not.toBeNull();
       expect(rows[0].querySelector('ion-spinner')).toBeNull();
       for (const option of options) (option as HTMLElement).click();
-      await settle(10);
+      await settle();
       // match() takes what it finds: nothing new went out.
       expect(await pending(globals.statusURL)).toEqual([]);
       expect(dialogs.prompt).not.toHaveBeenCalled();
       success('Order accepted')(req);
-      await settle(10);
+      await settle();
       await fixture.whenStable();
       expect(options.some((o) => (o as HTMLIonItemOptionElement).disabled)).toBe(false);
     });
@@ -302,7 +302,7 @@ describe('NotificationPage', () => {
         (o) => o.textContent?.trim() === text,
       ) as HTMLElement;
       option.click();
-      await settle(10);
+      await settle();
       const [req] = await pending(globals[url]);
       expect(req.request.serializeBody()).toBe(body);
       expect(close).toHaveBeenCalled();

@@ -173,7 +173,7 @@ describe('OrdersPage last-known rows', () => {
       // As an accepted assignment refreshes the list beside the 30-second refresh.
       void page.getOrders();
       void page.getOrders();
-      await settle(300);
+      await settle();
       const [first, second] = http.match(globals.orderlistURL);
       await answer(bed, first, second);
       await done();

@@ -20,10 +20,10 @@ async function setup(readAloud = true) {
   /** Announces an assignment and answers the inbox call with `reply`. */
   const announce = async (reply = success([row('Mughal Kebab House', '2026-05-14 12:48:00')])) => {
     TestBed.inject(AssignmentAlert).pushArrived();
-    await settle(50);
+    await settle();
     const calls = bed.http.match(bed.globals.assignedorderURL);
     calls.forEach(reply);
-    await settle(50);
+    await settle();
     return calls.length;
   };
   return { ...bed, settings, readAloud: readAloudService, announce };

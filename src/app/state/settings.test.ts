@@ -71,4 +71,20 @@ describe('Settings', () => {
       'two-wheeler',
     ]);
   });
+
+  it('writes nothing at a start, only a change', async () => {
+    const fakes = screenFakes({ [SETTINGS_KEY]: '{"language":"hi"}' });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const set = vi.spyOn(fakes.store, 'set');
+    const settings = TestBed.inject(Settings);
+    await settings.ready;
+    TestBed.tick();
+    await settle();
+    expect(set).not.toHaveBeenCalled();
+
+    settings.language.set('kn');
+    TestBed.tick();
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+  });
 });

@@ -55,21 +55,22 @@ export class Settings {
     readAloud: this.readAloud(),
     travelMode: this.travelMode(),
   }));
-  private loaded = false;
+  /** The choices as last read or written; null until read. */
+  private stored: string | null = null;
   /** Resolves once the stored choices have been read (or found unreadable). */
   readonly ready: Promise<void> = this.load();
 
   constructor() {
-    // Every change is written once the stored choices have been read.
+    // Every change is written once the stored choices have been read; the read itself is not.
     effect(() => {
-      const values = this.values();
-      if (this.loaded) void this.save(values);
+      const text = JSON.stringify(this.values());
+      if (this.stored !== null && text !== this.stored) void this.save(text);
     });
   }
 
   /** Writes the choices again, after something cleared the store. */
   keep(): Promise<void> {
-    return this.save(this.values());
+    return this.save(JSON.stringify(this.values()));
   }
 
   private async load(): Promise<void> {
@@ -81,11 +82,12 @@ export class Settings {
     this.remindUntilAnswered.set(values.remindUntilAnswered);
     this.readAloud.set(values.readAloud);
     this.travelMode.set(values.travelMode);
-    this.loaded = true;
+    this.stored = JSON.stringify(values);
   }
 
-  private save(values: SettingsValues): Promise<void> {
-    return this.store.set(SETTINGS_KEY, JSON.stringify(values)).catch((error: unknown) => {
+  private save(text: string): Promise<void> {
+    this.stored = text;
+    return this.store.set(SETTINGS_KEY, text).catch((error: unknown) => {
       // The choice still holds until the app closes.
       this.log.failure('Settings not saved', error);
     });
