@@ -81,7 +81,11 @@ test('an assignment arrives by push, is accepted, picked up and delivered', asyn
     await expect(alertBox(page)).toContainText(done);
     await alertButton(page, 'OK').click();
     await expect(alertBox(page)).toHaveCount(0);
-    await expect(details.getByRole('button', { name: next, exact: true })).toBeVisible();
+    const shown =
+      next === 'Delivery Complete'
+        ? details.getByRole('status').filter({ hasText: next })
+        : details.getByRole('button', { name: next, exact: true });
+    await expect(shown).toBeVisible();
   }
   await expect
     .poll(async () => (await orderState(backend, assigned['id']))?.stage)

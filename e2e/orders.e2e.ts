@@ -205,8 +205,9 @@ test.describe('order details', () => {
       expect(state.find((o) => String(o.id) === String(order.id))?.status).toBe(stage);
     }
 
-    // "Delivery Complete" is no step to take: disabled, and a tap does nothing.
-    await expect(stageButton).toBeDisabled();
+    // "Delivery Complete" is no step to take: no button, and a tap does nothing.
+    await expect(details(page).getByRole('button', { name: 'Delivery Complete' })).toHaveCount(0);
+    await expect(stageButton).toHaveRole('status');
     await stageButton.click({ force: true });
     await expect(alertBox(page)).toHaveCount(0);
     await expect(page).toHaveURL(/orderdetails/);

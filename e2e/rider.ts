@@ -47,8 +47,8 @@ export const listRows = (page: Page) => page.locator('app-orders').getByRole('li
 /** The numbered entries of a list, without its headings and totals. */
 export const entries = (scope: Locator) =>
   scope.getByRole('listitem').and(scope.page().locator('[aria-posinset]'));
-/** A row's cells or lines: its innermost blocks of text. */
-export const TEXT_CELLS = 'div:not(:has(div, ion-button, button))';
+/** A text row's cells (a locator's CSS reaches into Ionic's shadow roots, so they are named). */
+export const TEXT_CELLS = '.text-columns > *';
 
 /** Slides an inbox row open as a drag to the left does. */
 export async function slideOpen(row: Locator): Promise<void> {

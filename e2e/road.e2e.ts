@@ -110,7 +110,7 @@ test.describe('order details on the road', () => {
     }
 
     const done = stageButton(page);
-    await expect(done).toBeDisabled();
+    await expect(done).toHaveRole('status');
     await expect(done).toBeInViewport({ ratio: 1 });
     await expectTall(done);
     await done.click({ force: true });

@@ -83,8 +83,8 @@ export async function renderOrderdetails(
       );
       return cells.length === 0 ? [textOf(row)] : cells.map(textOf);
     });
-  /** The footer's progress control: an ion-button for a step, a native one once done. */
-  const button = () => element.querySelector('.stage') as HTMLIonButtonElement | HTMLButtonElement;
+  /** The footer's progress control: an ion-button for a step, a note once done. */
+  const button = () => element.querySelector('.stage') as HTMLIonButtonElement;
   /** Confirms (or cancels) a tap on the stage button and answers the report with `reply`. */
   const report = async (reply: Reply | null, confirmed = true) => {
     dialogs.confirm.mockResolvedValueOnce(confirmed);

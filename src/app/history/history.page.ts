@@ -3,6 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
@@ -29,6 +30,7 @@ import { BackText } from '../tabs/back-text';
     IonButtons,
     IonContent,
     IonHeader,
+    IonItem,
     IonTitle,
     IonToolbar,
     ListComponent,

@@ -17,7 +17,7 @@ describe('OrderdetailsPage', () => {
         JSON.stringify({ ...ORDER, shipping_geo_location: geo }),
       );
       await open();
-      (element.querySelector('button.map') as HTMLElement).click();
+      (element.querySelector('ion-button.map') as HTMLElement).click();
       await settle();
       expect(links.open).toHaveBeenCalledWith(
         `${environment.directionsHost}maps/dir/?api=1&${query}&travelmode=driving`,
@@ -38,7 +38,7 @@ describe('OrderdetailsPage', () => {
         await settings.ready;
         settings.travelMode.set(mode);
         await open();
-        (element.querySelector('button.map') as HTMLElement).click();
+        (element.querySelector('ion-button.map') as HTMLElement).click();
         restaurantButton(element)?.click();
         await settle();
         expect(links.open.mock.calls.map(([url]) => url)).toEqual([
@@ -119,7 +119,7 @@ describe('OrderdetailsPage', () => {
       const { open, element, dialer, log, dialogs } = await renderOrderdetails();
       await open();
       arrange(dialer.dial);
-      (element.querySelector('button.phone') as HTMLElement).click();
+      (element.querySelector('ion-button.phone') as HTMLElement).click();
       await settle();
       expect(dialer.dial).toHaveBeenCalledWith('9902233445');
       expect(log.lines).toEqual([line]);
@@ -141,7 +141,7 @@ describe('OrderdetailsPage', () => {
         JSON.stringify({ ...ORDER, shipping_phone: number }),
       );
       await open();
-      const button = element.querySelector('button.phone') as HTMLElement;
+      const button = element.querySelector('ion-button.phone') as HTMLElement;
       expect(textOf(button)).toBe(`${'9'.repeat(1000)}…`);
       button.click();
       await settle();

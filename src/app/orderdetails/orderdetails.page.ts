@@ -15,10 +15,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, checkmarkCircle } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { Connection } from '../backend/connection';
@@ -126,7 +130,9 @@ function hasGeo(order: OrderRow): boolean {
     IonContent,
     IonFooter,
     IonHeader,
+    IonIcon,
     IonInput,
+    IonNote,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -223,6 +229,10 @@ export class OrderdetailsPage implements OnInit {
   private accessStarted = false;
   /** True while "Are you sure?" is open: a second tap opens no second one. */
   private confirming = false;
+
+  constructor() {
+    addIcons({ call, checkmarkCircle });
+  }
 
   ngOnInit(): void {
     // A report that went out later, or from another tab, moves the stage of its order.

@@ -23,7 +23,8 @@ describe('OrderdetailsPage', () => {
       // In the page's footer, out of the scrolled content; done is no step to take.
       expect(button().closest('ion-footer')).not.toBeNull();
       expect(button().closest('ion-content')).toBeNull();
-      expect(button().disabled).toBe(stage === 6);
+      expect(button().localName).toBe(stage === 6 ? 'ion-note' : 'ion-button');
+      if (stage !== 6) expect(button().disabled).toBe(false);
     });
   });
   describe('reports', () => {

@@ -12,7 +12,8 @@ import { initialize } from '@ionic/core/components';
 /**
  * Ionic's own setup, as `provideIonicAngular` does it, but without the modal and popover
  * controllers that it registers too: the app shows neither, and they would put both
- * overlays' code into the first download.
+ * overlays' code into the first download (15 kB of brotli). ionic.test.ts holds it to the
+ * installed Ionic's own.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -14,7 +14,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 /**
  * Ionic's `ion-tabs` for router tabs, as its own `IonTabs` is, but built from the single
  * component entries: Ionic's class imports the barrel of every component proxy, which put
- * all of them into the tab shell's download.
+ * all of them into the tab shell's download (42 kB of brotli). tab-shell.test.ts holds it to
+ * the installed Ionic's own.
  */
 @Component({
   // The element keeps Ionic's name: its styles and the tab bar expect it.
