@@ -1127,7 +1127,7 @@ async function main(): Promise<void> {
     );
     // Round by round, with the builds in turn, so that the machine's load falls on each alike.
     const inTurn = (round: number, builds = served) => (round % 2 ? [...builds].reverse() : builds);
-    const label = (s: Served) => (served.length > 1 ? ` (${s.name})` : '');
+    const label = (s: Served) => (apps.length > 1 || s.reference ? ` (${s.name})` : '');
     // A reference is loaded signed out, on its own first screen; over HTTP/2 for Lighthouse.
     const lighthouseOf = (s: Served) =>
       s.reference
