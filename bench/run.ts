@@ -685,8 +685,17 @@ function table(rows: string[][]): string {
 
 const triple = (s: Sizes) => `${kB(s.raw)} / ${kB(s.gzip)} / ${kB(s.brotli)}`;
 
-function report(f: Figures, beside: Beside[], list: Target[], problems: string[]): string {
+function report(
+  f: Figures,
+  references: Figures[],
+  beside: Beside[],
+  list: Target[],
+  problems: string[],
+): string {
   const out: string[] = [];
+  // The references' rows follow the app's, each named by its reference's screen.
+  const loaded = [...f.loaded, ...references.flatMap((r) => r.loaded)];
+  const lighthouse = [...f.lighthouse, ...references.flatMap((r) => r.lighthouse)];
   if (f.production && f.bench) {
     const p = f.production;
     const b = f.bench;
@@ -721,17 +730,17 @@ function report(f: Figures, beside: Beside[], list: Target[], problems: string[]
       '',
     );
   }
-  if (f.loaded.length) {
+  if (loaded.length) {
     out.push(
       table([
         [
-          `JS fetched before the first paint (bench build, ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
+          `JS fetched before the first paint (bench build${references.length ? ' and references' : ''}, ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
           'files',
           'raw / gzip / brotli',
           'brotli per run',
           'beyond the route closure',
         ],
-        ...f.loaded.map((l) => [
+        ...loaded.map((l) => [
           l.screen,
           String(l.files.length),
           triple(l.js),
@@ -742,7 +751,7 @@ function report(f: Figures, beside: Beside[], list: Target[], problems: string[]
       '',
     );
   }
-  if (f.lighthouse.length) {
+  if (lighthouse.length) {
     out.push(
       table([
         [
@@ -757,7 +766,7 @@ function report(f: Figures, beside: Beside[], list: Target[], problems: string[]
           'perf per run',
           'TBT per run',
         ],
-        ...f.lighthouse.map((r) => [
+        ...lighthouse.map((r) => [
           r.screen,
           VARIANTS[r.variant].label,
           r.protocol,
@@ -770,7 +779,7 @@ function report(f: Figures, beside: Beside[], list: Target[], problems: string[]
           r.tbtRuns.join(' '),
         ]),
       ]),
-      ...f.lighthouse
+      ...lighthouse
         .filter((r) => r.variant === 'h2' && r.accessibilityFailures.length > 0)
         .map(
           (r) =>
@@ -1382,7 +1391,16 @@ async function main(): Promise<void> {
       new Map(references.map((s) => [s.reference as Reference, figuresOf.get(s) as Figures])),
     );
     const list = targets(figures, beside);
-    console.log('\n' + report(figures, beside, list, problems));
+    console.log(
+      '\n' +
+        report(
+          figures,
+          references.map((s) => figuresOf.get(s) as Figures),
+          beside,
+          list,
+          problems,
+        ),
+    );
     if (other) console.log(`\n${comparison(other, figures, against ?? '')}`);
     const whole =
       !other &&
