@@ -506,7 +506,7 @@ function referenceTargets(beside: Beside[], kind: Beside['kind']): Target[] {
     if (margin === undefined) return [];
     const pass = seen && (b.mine as number) <= (b.theirs as number) + margin;
     const target = `≤ the ${b.reference.name}'s${margin ? ` + ${margin} ms` : ''}`;
-    return [{ name: `${b.what}, ${b.as} / ${b.reference.name}`, figure, target, pass }];
+    return [{ name: `${b.what} / ${b.reference.name}: ${b.as}`, figure, target, pass }];
   });
 }
 
