@@ -1437,11 +1437,14 @@ async function main(): Promise<void> {
           ];
         }),
       ),
-      beside: beside.map(({ reference, ...b }) => ({
-        ...b,
-        reference: reference.key,
-        ratio: ratioOf({ reference, ...b }),
-      })),
+      beside: beside.map((b) => {
+        const ratio = ratioOf(b);
+        return {
+          ...b,
+          reference: b.reference.key,
+          ratio: ratio === null ? null : Number(ratio.toFixed(3)),
+        };
+      }),
       ...(other ? { against: { build: against, ...other } } : {}),
       problems: [...new Set(problems)],
     };
