@@ -48,6 +48,10 @@ declare global {
       marks: Record<string, number>;
       /** Records marks[name] at the frame after the first frame in which `test()` holds. */
       markWhen(name: string, test: () => boolean): void;
+      /** Tasks of 50 ms or more (Long Tasks API) since the page loaded, on the page's clock. */
+      longTasks: { start: number; end: number }[];
+      /** The longest of those that overlaps `from`…`to`, in ms; 0 when none does. */
+      longestTask(from: number, to: number): number;
       /** A page of `host` stands in the document, neither hidden nor invisible, its title drawn. */
       pageShown(host: string): boolean;
       /** Every page of `host` in the document is hidden (or there is none). */
@@ -127,6 +131,12 @@ function instrument(watch: Watch): void {
     },
     input: { click: null, touchend: null },
     marks: {},
+    longTasks: [],
+    longestTask: (from, to) =>
+      Math.max(
+        0,
+        ...bench.longTasks.filter((t) => t.start < to && t.end > from).map((t) => t.end - t.start),
+      ),
     markWhen: (name, test) => {
       delete bench.marks[name];
       const check = () =>
@@ -150,6 +160,11 @@ function instrument(watch: Watch): void {
       ),
   };
   window.bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      bench.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   // The start of a tap or a pull: when the browser made the event, not when a handler ran.
   document.addEventListener('click', (e) => (bench.input.click = e.timeStamp), true);
   document.addEventListener('touchend', (e) => (bench.input.touchend = e.timeStamp), {
@@ -271,6 +286,8 @@ export interface ListRun {
   elementsAfterScroll: number | null;
   /** JS heap after a garbage collection, once painted, in bytes. */
   heapBytes: number | null;
+  /** The longest task from the reply until half a second after the paint; 0 for none of 50 ms. */
+  longestTaskMs: number | null;
   scroll: ScrollRun | null;
 }
 
@@ -417,17 +434,24 @@ async function settle(cdp: CDPSession, minMs: number): Promise<boolean> {
 }
 
 const shown = (host: string) => `() => bench.pageShown('${host}')`;
-const tabStep = (tab: string, host: string, key: string, name: string): Step => ({
+/** A tap on a tab until its page is shown; `key` names the figure in every build alike. */
+export const tabStep = (tab: string, host: string, key: string, name: string): Step => ({
   tap: `ion-tab-button[tab="${tab}"]`,
   marks: [{ key, name, end: shown(host) }],
 });
 
 /** One input of a round and what it is timed to; `end` is the source of a test for markWhen. */
-interface Step {
+export interface Step {
   /** What is tapped; a step without it pulls the order list down. */
   tap?: string;
   marks: { key: string; name: string; end: string }[];
+  /** The longest task between two of its marks (0 for none of 50 ms or more), in ms. */
+  tasks?: { key: string; name: string; from: string; to: string }[];
 }
+
+/** What a round of `steps` records, by key, in the order taken. */
+export const stepFigures = (steps: Step[]) =>
+  steps.flatMap((s) => [...s.marks, ...(s.tasks ?? [])]).map(({ key, name }) => ({ key, name }));
 
 /**
  * The taps and the pull timed on a signed-in phone, in the order a round takes them. Each
@@ -456,6 +480,15 @@ export const STEPS: Step[] = [
         key: 'detailsSettled',
         name: 'tap on an order row → transition finished',
         end: `() => bench.pageShown('app-orderdetails') && bench.pageHidden('app-orders')`,
+      },
+    ],
+    // The slide runs from the first paint of the details to the end of the transition.
+    tasks: [
+      {
+        key: 'detailsSlideTask',
+        name: 'longest task inside the slide to the details',
+        from: 'details',
+        to: 'detailsSettled',
       },
     ],
   },
@@ -508,6 +541,14 @@ export const STEPS: Step[] = [
 /** The figures of one round, in ms, by mark; null where the end was not seen. */
 export type InteractionRun = Record<string, number | null>;
 
+/** Where a round starts, once `ready` (a page expression) holds, and its steps. */
+export interface Round {
+  path: string;
+  watch: Watch;
+  ready: string;
+  steps: Step[];
+}
+
 interface PageOptions {
   token?: string;
   watch: Watch;
@@ -522,6 +563,14 @@ const orderListWatch = (rows: number): Watch => ({
   endpoint: 'orders/dp_orderlist',
   row: '[aria-posinset]',
   rowsExpected: rows,
+});
+
+/** The app's round: STEPS from the order list, once its `rows` orders are drawn. */
+export const appRound = (rows: number): Round => ({
+  path: '/app/tabs/orders',
+  watch: orderListWatch(rows),
+  ready: 'window.bench.replies[0] ?? null',
+  steps: STEPS,
 });
 
 export class BrowserBench {
@@ -654,6 +703,7 @@ export class BrowserBench {
       elements: null,
       elementsAfterScroll: null,
       heapBytes: null,
+      longestTaskMs: null,
       scroll: null,
     };
     try {
@@ -664,6 +714,10 @@ export class BrowserBench {
       run.rowsInDocument = reply.rows;
       // Let the page settle: hydration, the page transition.
       await page.waitForTimeout(500);
+      run.longestTaskMs = await evaluate<number>(
+        cdp,
+        `bench.longestTask(${reply.responseEnd}, performance.now())`,
+      );
       const count = () => evaluate<number>(cdp, "document.querySelectorAll('*').length");
       run.elements = await count();
       // The app writes the reply to IndexedDB at an idle moment after the paint; the heap is
@@ -841,22 +895,23 @@ export class BrowserBench {
   }
 
   /**
-   * One round of STEPS on a fresh page, signed in, with `rows` orders: loaded at desktop
-   * speed, then every step at 4× CPU, each from an idle page, so that every first visit is one.
+   * One round on a fresh page (signed in when given a token): loaded at desktop speed until
+   * `ready`, then every step at 4× CPU, each from an idle page, so that every first visit is one.
    */
-  async interactionRun(token: string, rows: number, limitMs: number): Promise<InteractionRun> {
-    const { page, cdp } = await this.openPage({
-      token,
-      watch: orderListWatch(rows),
-    });
+  async interactionRun(
+    token: string | undefined,
+    { path, watch, ready, steps }: Round,
+    limitMs: number,
+  ): Promise<InteractionRun> {
+    const { page, cdp } = await this.openPage({ token, watch });
     const run: InteractionRun = {};
-    for (const m of STEPS.flatMap((s) => s.marks)) run[m.key] = null;
+    for (const { key } of stepFigures(steps)) run[key] = null;
     try {
-      await page.goto(`${this.app}/app/tabs/orders`);
-      if (!(await this.nextReply(cdp, 0, limitMs))) throw new Error('the order list was not drawn');
+      await page.goto(`${this.app}${path}`);
+      if (!(await poll(cdp, ready, limitMs))) throw new Error(`${path} was not drawn`);
       await settle(cdp, 1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      for (const step of STEPS) {
+      for (const step of steps) {
         const input = step.tap ? 'click' : 'touchend';
         // Armed before the input: from here to the end the page runs only these tests, once a
         // frame, and the polls below.
@@ -879,6 +934,11 @@ export class BrowserBench {
         }
         for (const m of step.marks) run[m.key] = round(seen.marks[m.key] - seen.input);
         await settle(cdp, 500);
+        // Read once settled: the Long Tasks observer reports a task after it has ended.
+        for (const t of step.tasks ?? []) {
+          const [from, to] = [seen.marks[t.from], seen.marks[t.to]];
+          run[t.key] = await evaluate<number>(cdp, `bench.longestTask(${from}, ${to})`);
+        }
       }
       return run;
     } finally {

@@ -9,8 +9,10 @@ import {
   BrowserBench,
   CPU_SLOWDOWN,
   SCROLL_PX,
-  STEPS,
+  appRound,
+  stepFigures,
   type InteractionRun,
+  type Round,
   type ListRun,
   type NetworkFigures,
   type RedrawRun,
@@ -34,6 +36,7 @@ import {
   type LighthouseVariant,
 } from './lighthouse';
 import { LIST_SCREENS, listUser, type ListScreen } from './lists';
+import { buildReferences, type Reference } from './references';
 import { writeBenchSeed, type BenchUser } from './seed';
 import { makeCertificate } from './tls';
 
@@ -46,9 +49,13 @@ const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 4331);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 /** The build of `--against`, on the next port. Each port answers both `https://` (HTTP/2) and `http://`. */
 const AGAINST_PORT = APP_PORT + 1;
+/** The references, on the ports after it, in the order of REFERENCES. */
+const REFERENCE_PORT = APP_PORT + 2;
 
 const PARTS = ['bytes', 'lighthouse', 'lists', 'interactions', 'network'] as const;
 type Part = (typeof PARTS)[number];
+/** The parts in which a reference is measured; the others have none. */
+const REFERENCE_PARTS: Part[] = ['bytes', 'lighthouse', 'interactions'];
 
 /** Runs of each variant; `--runs` takes fewer to iterate, and then nothing is committed. */
 const DEFAULT_RUNS = 5;
@@ -61,7 +68,12 @@ const LIST_SIZES = [HEAP_BASE_ROWS, 500, 10000];
 const REDRAW_SIZES = [500, 10000];
 /** The long list is scrolled; a short one would add time and tell nothing new. */
 const SCROLL_ROWS = 10000;
-const PAINT_TARGET_MS: Record<number, number> = { 500: 250, 10000: 450 };
+const PAINT_TARGET_MS: Record<number, number> = { 500: 150, 10000: 300 };
+/** No task over this at 500 rows, from the reply until the list has settled. */
+const LIST_TASK_ROWS = 500;
+const LIST_TASK_TARGET_MS = 100;
+/** The JS heap at 10,000 rows at most this many times that at 100. */
+const HEAP_TARGET_RATIO = 1.8;
 /**
  * Frame times are whole display frames (60 Hz) give or take the clock's jitter, so the scroll
  * target counts frames: a p95 of two frames, 33.4 ms with the jitter.
@@ -75,15 +87,21 @@ const HOPELESS = 10;
 const NETWORK_ROWS = 500;
 /** The order list the taps start from. */
 const INTERACTION_ROWS = 500;
-/** Targets of the interactions, by mark; the other marks are figures only. */
+/** Targets of the interactions, by figure; the other figures are shown only. */
 const INTERACTION_TARGET_MS: Record<string, number> = {
-  details: 300,
-  notificationFirst: 200,
-  accountsFirst: 200,
-  ordersReturn: 200,
-  notificationReturn: 200,
-  accountsReturn: 200,
-  ordersAgain: 200,
+  details: 200,
+  detailsSettled: 450,
+  // A long task is one of 50 ms or more: none inside the slide.
+  detailsSlideTask: 50,
+};
+/** Tab switches beside the starter's: first visits at most this much slower, returns no slower. */
+const TAB_MARGIN_MS: Record<string, number> = {
+  notificationFirst: 20,
+  accountsFirst: 20,
+  ordersReturn: 0,
+  notificationReturn: 0,
+  accountsReturn: 0,
+  ordersAgain: 0,
 };
 const TAB_RETURNS = 10;
 
@@ -97,11 +115,19 @@ const FIRST_SCREENS: FirstScreen[] = [
   },
 ];
 const JS_TARGET_BROTLI: Record<string, number> = { login: 120000, 'order list': 140000 };
+/** JS before the first paint at most this many times its reference's (by the app's path). */
+const JS_TARGET_RATIO: Record<string, { ratio: number; strictly: boolean }> = {
+  '/login': { ratio: 1.2, strictly: false },
+  // Below the starter's.
+  '/app/tabs/orders': { ratio: 1, strictly: true },
+};
 
 const LIGHTHOUSE_SCREENS = [
   { screen: 'login', path: '/login' },
   { screen: `order list, ${LIGHTHOUSE_ROWS} orders`, path: '/app/tabs/orders' },
 ];
+/** The reference whose Lighthouse score (HTTP/2) each screen must reach. */
+const LIGHTHOUSE_AT_LEAST: Reference['key'] = 'starter';
 const LIGHTHOUSE_TARGETS: Record<LighthouseVariant, [number, number]> = {
   h2: [98, 97],
   h1: [88, 79],
@@ -204,6 +230,8 @@ interface Served {
   port: number;
   /** The route closures of its first screens; unknown for a build the bench did not make. */
   closures: ClosureBytes[] | null;
+  /** Set for a reference, which is measured only in the parts where it is one. */
+  reference?: Reference;
 }
 
 /** The JS a cold load fetched before its screen was painted, median of the runs by brotli. */
@@ -239,6 +267,7 @@ interface ListRow {
   paintMs: number | null;
   elements: number | null;
   heapBytes: number | null;
+  longestTaskMs: number | null;
   scrollP95Ms: number | null;
   scrollWorstMs: number | null;
   scrolledPx: number | null;
@@ -299,6 +328,7 @@ function listRow(screen: ListScreen, rows: number, runs: ListRun[], note: string
     paintMs: painted ? mid((r) => r.paintMs) : null,
     elements: elements.length ? Math.max(...elements) : null,
     heapBytes: mid((r) => r.heapBytes),
+    longestTaskMs: mid((r) => r.longestTaskMs),
     scrollP95Ms: mid((r) => r.scroll?.p95FrameMs),
     scrollWorstMs: worst.length ? Math.max(...worst) : null,
     scrolledPx: mid((r) => r.scroll?.scrolledPx),
@@ -344,8 +374,8 @@ interface Figures {
   network?: NetworkFigures;
 }
 
-function interactionRows(runs: InteractionRun[]): InteractionRow[] {
-  return STEPS.flatMap((s) => s.marks).map(({ key, name }) => {
+function interactionRows(round: Round, runs: InteractionRun[]): InteractionRow[] {
+  return stepFigures(round.steps).map(({ key, name }) => {
     const each = runs.map((r) => r[key] ?? null);
     const seen = each.filter((v): v is number => v !== null);
     const all = seen.length === each.length && seen.length > 0;
@@ -360,10 +390,127 @@ function interactionRows(runs: InteractionRun[]): InteractionRow[] {
   });
 }
 
+/** A longest task, where 0 stands for none of 50 ms or more (the Long Tasks API's threshold). */
+const taskText = (n: number) => (n === 0 ? 'none of 50 ms or more' : `${n} ms`);
+
 const range = (r: InteractionRow) =>
   r.medianMs === null ? 'not seen in every round' : `${r.medianMs} ms (${r.minMs}–${r.maxMs})`;
 
-function targets(f: Figures): Target[] {
+/** A figure of this build beside the same figure of a reference. */
+interface Beside {
+  kind: 'js' | 'lighthouse' | 'tab';
+  /** The app's path for a first screen, the figure's key for a tab. */
+  id: string;
+  what: string;
+  reference: Reference;
+  /** What the reference measured, where it is not the same name. */
+  as: string | null;
+  mine: number | null;
+  theirs: number | null;
+}
+
+/** Every figure of this build that has a reference, by kind, each beside its reference's. */
+function besideReferences(f: Figures, refs: Map<Reference, Figures>): Beside[] {
+  const out: Beside[] = [];
+  for (const [reference, r] of refs) {
+    for (const path of reference.firstOf) {
+      const screen = FIRST_SCREENS.find((x) => x.path === path);
+      const mine = f.loaded.find((l) => l.screen === screen?.screen);
+      const theirs = r.loaded[0];
+      if (!screen || !mine || !theirs) continue;
+      out.push({
+        kind: 'js',
+        id: path,
+        what: `JS before the first paint, ${screen.screen}, brotli`,
+        reference,
+        as: theirs.screen,
+        mine: mine.js.brotli,
+        theirs: theirs.js.brotli,
+      });
+    }
+  }
+  for (const [reference, r] of refs) {
+    for (const path of reference.lighthouseOf) {
+      const screen = LIGHTHOUSE_SCREENS.find((x) => x.path === path);
+      const mine = f.lighthouse.find((l) => l.screen === screen?.screen && l.variant === 'h2');
+      const theirs = r.lighthouse.find((l) => l.variant === 'h2');
+      if (!screen || !mine || !theirs) continue;
+      out.push({
+        kind: 'lighthouse',
+        id: path,
+        what: `Lighthouse performance, ${VARIANTS.h2.label}, ${screen.screen}`,
+        reference,
+        as: theirs.screen,
+        mine: mine.performance,
+        theirs: theirs.performance,
+      });
+    }
+  }
+  for (const [reference, r] of refs) {
+    for (const theirs of r.interactions) {
+      const mine = f.interactions.find((x) => x.key === theirs.key);
+      if (!mine) continue;
+      out.push({
+        kind: 'tab',
+        id: theirs.key,
+        what: mine.name,
+        reference,
+        as: theirs.name,
+        mine: mine.medianMs,
+        theirs: theirs.medianMs,
+      });
+    }
+  }
+  return out;
+}
+
+const ratioOf = (b: Beside) => (b.mine !== null && b.theirs ? b.mine / b.theirs : null);
+const unitOf = (b: Beside) => (b.kind === 'js' ? kB : b.kind === 'tab' ? ms : String);
+
+/** This build's figure and its reference's, with their ratio (and difference for times). */
+function besideText(b: Beside): string {
+  const text = unitOf(b);
+  if (b.mine === null || b.theirs === null) {
+    return `${b.mine === null ? 'not measured' : text(b.mine)} / ${b.theirs === null ? 'not measured' : text(b.theirs)}`;
+  }
+  const ratio = ratioOf(b);
+  const difference =
+    b.kind === 'tab' ? `, ${b.mine >= b.theirs ? '+' : ''}${round1(b.mine - b.theirs)} ms` : '';
+  return `${text(b.mine)} / ${text(b.theirs)} = ${ratio === null ? '-' : ratio.toFixed(2)}×${difference}`;
+}
+
+/** The targets that are ratios to (or differences from) a reference. */
+function referenceTargets(beside: Beside[], kind: Beside['kind']): Target[] {
+  return beside.flatMap((b): Target[] => {
+    if (b.kind !== kind) return [];
+    const name = `${b.what} / ${b.reference.name}`;
+    const figure = besideText(b);
+    const seen = b.mine !== null && b.theirs !== null;
+    const ratio = ratioOf(b);
+    if (kind === 'js') {
+      const wanted = JS_TARGET_RATIO[b.id];
+      if (!wanted) return [];
+      const pass =
+        ratio !== null && (wanted.strictly ? ratio < wanted.ratio : ratio <= wanted.ratio);
+      const target = wanted.strictly
+        ? `< ${wanted.ratio}× (below the ${b.reference.name}'s)`
+        : `≤ ${wanted.ratio}×`;
+      return [{ name, figure, target, pass }];
+    }
+    if (kind === 'lighthouse') {
+      if (b.reference.key !== LIGHTHOUSE_AT_LEAST) return [];
+      const pass = seen && (b.mine as number) >= (b.theirs as number);
+      return [{ name, figure, target: `≥ the ${b.reference.name}'s`, pass }];
+    }
+    const margin = TAB_MARGIN_MS[b.id];
+    if (margin === undefined) return [];
+    const pass = seen && (b.mine as number) <= (b.theirs as number) + margin;
+    const target = `≤ the ${b.reference.name}'s${margin ? ` + ${margin} ms` : ''}`;
+    return [{ name: `${b.what} / ${b.reference.name}: ${b.as}`, figure, target, pass }];
+  });
+}
+
+function targets(f: Figures, beside: Beside[]): Target[] {
   const list: Target[] = [];
   const add = (name: string, figure: string, target: string, pass: boolean) =>
     list.push({ name, figure, target, pass });
@@ -394,6 +541,7 @@ function targets(f: Figures): Target[] {
       l.js.brotli <= limit,
     );
   }
+  list.push(...referenceTargets(beside, 'js'));
   for (const variant of LIGHTHOUSE_ORDER) {
     LIGHTHOUSE_SCREENS.forEach(({ screen }, i) => {
       const row = f.lighthouse.find((r) => r.screen === screen && r.variant === variant);
@@ -422,6 +570,7 @@ function targets(f: Figures): Target[] {
         );
       }
     });
+    if (variant === 'h2') list.push(...referenceTargets(beside, 'lighthouse'));
   }
   const cpu = `${CPU_SLOWDOWN}× CPU`;
   for (const screen of LIST_SCREENS) {
@@ -437,6 +586,15 @@ function targets(f: Figures): Target[] {
         ms(row.paintMs),
         `≤ ${limit} ms`,
         row.paintMs !== null && row.paintMs <= limit,
+      );
+    }
+    const tasked = at(LIST_TASK_ROWS);
+    if (tasked) {
+      add(
+        `${screen.name}, ${LIST_TASK_ROWS} rows: longest task from the reply to the list settled, ${cpu}`,
+        tasked.longestTaskMs === null ? 'not measured' : taskText(tasked.longestTaskMs),
+        `≤ ${LIST_TASK_TARGET_MS} ms`,
+        tasked.longestTaskMs !== null && tasked.longestTaskMs <= LIST_TASK_TARGET_MS,
       );
     }
     const scrolled = at(SCROLL_ROWS);
@@ -461,9 +619,9 @@ function targets(f: Figures): Target[] {
         `${screen.name}: JS heap, 10000 / 100 rows`,
         big === null || small === null
           ? 'not measured'
-          : `${MB(big)} / ${MB(small)} = ${(big / small).toFixed(1)}×`,
-        '≤ 2×',
-        big !== null && small !== null && big <= 2 * small,
+          : `${MB(big)} / ${MB(small)} = ${(big / small).toFixed(2)}×`,
+        `≤ ${HEAP_TARGET_RATIO}×`,
+        big !== null && small !== null && big <= HEAP_TARGET_RATIO * small,
       );
     }
   }
@@ -493,6 +651,7 @@ function targets(f: Figures): Target[] {
       row.medianMs !== null && row.medianMs <= limit,
     );
   }
+  list.push(...referenceTargets(beside, 'tab'));
   if (f.network) {
     const network = f.network;
     const counts: [string, string[], number][] = [
@@ -526,8 +685,17 @@ function table(rows: string[][]): string {
 
 const triple = (s: Sizes) => `${kB(s.raw)} / ${kB(s.gzip)} / ${kB(s.brotli)}`;
 
-function report(f: Figures, list: Target[], problems: string[]): string {
+function report(
+  f: Figures,
+  references: Figures[],
+  beside: Beside[],
+  list: Target[],
+  problems: string[],
+): string {
   const out: string[] = [];
+  // The references' rows follow the app's, each named by its reference's screen.
+  const loaded = [...f.loaded, ...references.flatMap((r) => r.loaded)];
+  const lighthouse = [...f.lighthouse, ...references.flatMap((r) => r.lighthouse)];
   if (f.production && f.bench) {
     const p = f.production;
     const b = f.bench;
@@ -562,17 +730,17 @@ function report(f: Figures, list: Target[], problems: string[]): string {
       '',
     );
   }
-  if (f.loaded.length) {
+  if (loaded.length) {
     out.push(
       table([
         [
-          `JS fetched before the first paint (bench build, ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
+          `JS fetched before the first paint (bench build${references.length ? ' and references' : ''}, ${CPU_SLOWDOWN}× CPU, median of ${RUNS})`,
           'files',
           'raw / gzip / brotli',
           'brotli per run',
           'beyond the route closure',
         ],
-        ...f.loaded.map((l) => [
+        ...loaded.map((l) => [
           l.screen,
           String(l.files.length),
           triple(l.js),
@@ -583,7 +751,7 @@ function report(f: Figures, list: Target[], problems: string[]): string {
       '',
     );
   }
-  if (f.lighthouse.length) {
+  if (lighthouse.length) {
     out.push(
       table([
         [
@@ -598,7 +766,7 @@ function report(f: Figures, list: Target[], problems: string[]): string {
           'perf per run',
           'TBT per run',
         ],
-        ...f.lighthouse.map((r) => [
+        ...lighthouse.map((r) => [
           r.screen,
           VARIANTS[r.variant].label,
           r.protocol,
@@ -611,7 +779,7 @@ function report(f: Figures, list: Target[], problems: string[]): string {
           r.tbtRuns.join(' '),
         ]),
       ]),
-      ...f.lighthouse
+      ...lighthouse
         .filter((r) => r.variant === 'h2' && r.accessibilityFailures.length > 0)
         .map(
           (r) =>
@@ -631,6 +799,7 @@ function report(f: Figures, list: Target[], problems: string[]): string {
           'rows in DOM',
           'elements',
           'JS heap',
+          'longest task',
           `scroll ${SCROLL_PX} px: p95 / worst frame`,
           'scrolled',
         ],
@@ -642,6 +811,7 @@ function report(f: Figures, list: Target[], problems: string[]): string {
           r.rowsInDocument === null ? '-' : String(r.rowsInDocument),
           r.elements === null ? '-' : String(r.elements),
           r.heapBytes === null ? '-' : MB(r.heapBytes),
+          r.longestTaskMs === null ? '-' : taskText(r.longestTaskMs),
           r.scrollP95Ms === null ? '-' : `${r.scrollP95Ms} / ${r.scrollWorstMs} ms`,
           r.scrolledPx === null ? '-' : `${r.scrolledPx} px`,
         ]),
@@ -686,6 +856,23 @@ function report(f: Figures, list: Target[], problems: string[]): string {
           r.name,
           range(r),
           r.runs.map((x) => (x === null ? '-' : String(x))).join(' '),
+        ]),
+      ]),
+      '',
+    );
+  }
+  if (beside.length) {
+    out.push(
+      table([
+        [
+          `beside the references, measured in turn (medians of ${RUNS})`,
+          'reference',
+          'this build / reference',
+        ],
+        ...beside.map((b) => [
+          b.what,
+          `${b.reference.name}${b.as && b.as !== b.what ? `: ${b.as}` : ''}`,
+          besideText(b),
         ]),
       ]),
       '',
@@ -875,6 +1062,22 @@ async function main(): Promise<void> {
     { name: 'this build', www: BENCH_WWW, port: APP_PORT, closures: bench.closures },
   ];
   if (against) served.push({ name: 'against', www: against, port: AGAINST_PORT, closures: null });
+  if (parts.some((p) => REFERENCE_PARTS.includes(p))) {
+    step('the references into bench/.out/references/');
+    [...buildReferences(ROOT, join(OUT, 'references'))].forEach(([reference, built], i) => {
+      const metafile = JSON.parse(readFileSync(built.stats, 'utf8')) as Metafile;
+      served.push({
+        name: reference.name,
+        www: built.www,
+        port: REFERENCE_PORT + i,
+        closures: [measureClosure(built.www, metafile, built.first)],
+        reference,
+      });
+    });
+  }
+  /** The app's builds: this one and that of `--against`. */
+  const apps = served.filter((s) => !s.reference);
+  const references = served.filter((s) => s.reference);
 
   await assertNothingAt(BACKEND);
   for (const s of served) await assertNothingAt(`http://127.0.0.1:${s.port}`);
@@ -934,8 +1137,14 @@ async function main(): Promise<void> {
       ]),
     );
     // Round by round, with the builds in turn, so that the machine's load falls on each alike.
-    const inTurn = (round: number) => (round % 2 ? [...served].reverse() : served);
-    const label = (s: Served) => (served.length > 1 ? ` (${s.name})` : '');
+    const inTurn = (round: number, builds = served) => (round % 2 ? [...builds].reverse() : builds);
+    const label = (s: Served) => (apps.length > 1 || s.reference ? ` (${s.name})` : '');
+    // A reference is loaded signed out, on its own first screen; over HTTP/2 for Lighthouse.
+    const lighthouseOf = (s: Served) =>
+      s.reference
+        ? { screens: [s.reference.first], variants: ['h2'] as LighthouseVariant[] }
+        : { screens: LIGHTHOUSE_SCREENS, variants: LIGHTHOUSE_ORDER };
+    const firstScreensOf = (s: Served) => (s.reference ? [s.reference.first] : FIRST_SCREENS);
 
     if (runs('lighthouse')) {
       const results = new Map<string, { figures: LighthouseFigures; report: string }[]>();
@@ -943,8 +1152,9 @@ async function main(): Promise<void> {
       for (let round = 0; round < RUNS; round++) {
         step(`Lighthouse, round ${round + 1} of ${RUNS}`);
         for (const s of inTurn(round)) {
-          for (const [i, { screen, path }] of LIGHTHOUSE_SCREENS.entries()) {
-            for (const variant of LIGHTHOUSE_ORDER) {
+          const { screens, variants } = lighthouseOf(s);
+          for (const [i, { screen, path }] of screens.entries()) {
+            for (const variant of variants) {
               const scheme = VARIANTS[variant].scheme;
               const run = await runLighthouse(
                 `${scheme}://127.0.0.1:${s.port}${path}`,
@@ -967,14 +1177,15 @@ async function main(): Promise<void> {
         }
       }
       for (const s of served) {
-        for (const { screen } of LIGHTHOUSE_SCREENS) {
-          for (const variant of LIGHTHOUSE_ORDER) {
+        const { screens, variants } = lighthouseOf(s);
+        for (const { screen } of screens) {
+          for (const variant of variants) {
             const all = results.get(`${s.name}|${screen}|${variant}`) ?? [];
             const each = all.map((r) => r.figures);
             const perf = median(each.map((r) => r.performance));
             // The report kept is that of a run with the median score.
             const kept = all.find((r) => r.figures.performance === perf) ?? all[0];
-            const prefix = s === served[0] ? '' : `${s.name}-`;
+            const prefix = s === served[0] ? '' : `${s.name.replace(/\W+/g, '-')}-`;
             writeFileSync(
               join(OUT, `lighthouse-${prefix}${screen.replace(/\W+/g, '-')}-${variant}.html`),
               kept.report,
@@ -1016,7 +1227,7 @@ async function main(): Promise<void> {
         for (let round = 0; round < RUNS; round++) {
           step(`JS before the first paint, round ${round + 1} of ${RUNS}`);
           for (const s of inTurn(round)) {
-            for (const [i, screen] of FIRST_SCREENS.entries()) {
+            for (const [i, screen] of firstScreensOf(s).entries()) {
               const files = await browserOf(s).jsBeforePaint(
                 screen,
                 i ? await token(`orders${LIGHTHOUSE_ROWS}`) : undefined,
@@ -1027,7 +1238,7 @@ async function main(): Promise<void> {
           }
         }
         for (const s of served) {
-          for (const [i, screen] of FIRST_SCREENS.entries()) {
+          for (const [i, screen] of firstScreensOf(s).entries()) {
             const all = (loads.get(`${s.name}|${screen.screen}`) ?? []).map((files) => ({
               files,
               js: jsSizes(s.www, files),
@@ -1060,7 +1271,7 @@ async function main(): Promise<void> {
           for (const screen of measuredScreens) {
             for (const rows of LIST_SIZES) {
               const user = await token(userOf(screen, rows));
-              for (const s of inTurn(round)) {
+              for (const s of inTurn(round, apps)) {
                 const browser = browserOf(s);
                 const key = `${s.name}|${screen.key}|${rows}`;
                 if (!done.has(key)) {
@@ -1101,7 +1312,7 @@ async function main(): Promise<void> {
             }
           }
         }
-        for (const s of served) {
+        for (const s of apps) {
           const f = figuresOf.get(s) as Figures;
           for (const screen of measuredScreens) {
             for (const rows of LIST_SIZES) {
@@ -1123,28 +1334,35 @@ async function main(): Promise<void> {
       }
 
       if (runs('interactions')) {
-        const rounds = new Map<Served, InteractionRun[]>(served.map((s) => [s, []]));
+        // The app's round, signed in; a reference's tabs, where it has them, signed out.
+        const roundOf = (s: Served) =>
+          s.reference ? s.reference.tabs : appRound(INTERACTION_ROWS);
+        const tapped = served.filter((s) => roundOf(s));
+        const rounds = new Map<Served, InteractionRun[]>(tapped.map((s) => [s, []]));
         for (let round = 0; round < RUNS; round++) {
           step(`taps and pull at ${CPU_SLOWDOWN}× CPU, round ${round + 1} of ${RUNS}`);
-          for (const s of inTurn(round)) {
+          for (const s of inTurn(round, tapped)) {
             rounds
               .get(s)
               ?.push(
                 await browserOf(s).interactionRun(
-                  await token(`orders${INTERACTION_ROWS}`),
-                  INTERACTION_ROWS,
+                  s.reference ? undefined : await token(`orders${INTERACTION_ROWS}`),
+                  roundOf(s) as Round,
                   PAINT_LIMIT_MS,
                 ),
               );
           }
         }
-        for (const s of served) {
-          (figuresOf.get(s) as Figures).interactions = interactionRows(rounds.get(s) ?? []);
+        for (const s of tapped) {
+          (figuresOf.get(s) as Figures).interactions = interactionRows(
+            roundOf(s) as Round,
+            rounds.get(s) ?? [],
+          );
         }
       }
 
       if (runs('network')) {
-        for (const s of served) {
+        for (const s of apps) {
           step(
             `requests per 30 s after ${TAB_RETURNS} returns, in the background, after logout${label(s)}`,
           );
@@ -1169,9 +1387,22 @@ async function main(): Promise<void> {
       ]),
     ];
     const figures = figuresOf.get(served[0]) as Figures;
-    const other = served[1] ? (figuresOf.get(served[1]) as Figures) : null;
-    const list = targets(figures);
-    console.log('\n' + report(figures, list, problems));
+    const other = apps[1] ? (figuresOf.get(apps[1]) as Figures) : null;
+    const beside = besideReferences(
+      figures,
+      new Map(references.map((s) => [s.reference as Reference, figuresOf.get(s) as Figures])),
+    );
+    const list = targets(figures, beside);
+    console.log(
+      '\n' +
+        report(
+          figures,
+          references.map((s) => figuresOf.get(s) as Figures),
+          beside,
+          list,
+          problems,
+        ),
+    );
     if (other) console.log(`\n${comparison(other, figures, against ?? '')}`);
     const whole =
       !other &&
@@ -1192,6 +1423,30 @@ async function main(): Promise<void> {
       durationSeconds: Math.round((Date.now() - started) / 1000),
       targets: list,
       ...figures,
+      references: Object.fromEntries(
+        references.map((s) => {
+          const { loaded, lighthouse, interactions } = figuresOf.get(s) as Figures;
+          const reference = s.reference as Reference;
+          return [
+            reference.key,
+            {
+              name: reference.name,
+              source: `bench/${reference.source}`,
+              loaded,
+              lighthouse,
+              interactions,
+            },
+          ];
+        }),
+      ),
+      beside: beside.map((b) => {
+        const ratio = ratioOf(b);
+        return {
+          ...b,
+          reference: b.reference.key,
+          ratio: ratio === null ? null : Number(ratio.toFixed(3)),
+        };
+      }),
       ...(other ? { against: { build: against, ...other } } : {}),
       problems: [...new Set(problems)],
     };
