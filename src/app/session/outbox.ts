@@ -1,18 +1,18 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Backend, CallOutcome } from './backend';
-import { Connection } from './connection';
-import { Dialogs } from './dialogs';
+import { Backend, CallOutcome } from '../backend/backend';
+import { Connection } from '../backend/connection';
+import { Dialogs } from '../state/dialogs';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { I18n, TextKey } from '../state/i18n';
 import { AppStatePort } from '../native/app-state';
 import { DebugLog } from '../native/debug-log';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from '../native/store';
-import { tabChannel } from './tab-channel';
+import { tabChannel } from '../backend/tab-channel';
+import { StatusId, reportInEffect } from '../domain/order-status';
 
-/** A delivery progress report: "4" picked up, "5" delivered. */
-export type StatusId = '4' | '5';
+export type { StatusId } from '../domain/order-status';
 
 /**
  * A confirmed report, kept on the phone from the tap until the backend's answer is known.
@@ -395,10 +395,7 @@ export class Outbox {
     const rows = await this.backend.rowsOf(this.globals.orderlistURL, token);
     if (rows === null) return 'unknown';
     const row = rows.find((candidate) => fieldText(candidate.id) === report.oid);
-    if (row) {
-      if (row.status === 'Delivered') return 'done';
-      return report.statusid === '4' && row.status === 'Picked Up' ? 'done' : 'not done';
-    }
+    if (row) return reportInEffect(report.statusid, row.status) ? 'done' : 'not done';
     const delivered = await this.backend.rowsOf(this.globals.historyURL, token);
     if (delivered === null) return 'unknown';
     return delivered.some((candidate) => fieldText(candidate.id) === report.oid)
