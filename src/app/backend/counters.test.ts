@@ -108,4 +108,22 @@ describe('Counters', () => {
     await Promise.all([older, newer]);
     expect([globals.note_count(), globals.order_count()]).toEqual([2, 9]);
   });
+
+  it('tells its listeners the new count of each reply applied, never of kept or older ones', async () => {
+    const bed = setup();
+    const { counters, http, globals } = bed;
+    const readings = vi.fn();
+    counters.onReading(readings);
+    await TestBed.inject(LastKnown).keep('counts', [{ new: 9, accepted: 9 }]);
+    await counters.showKept();
+    const older = counters.getcount();
+    const newer = counters.getcount();
+    await settle();
+    const [first, second] = http.match(globals.countURL);
+    second.flush('{"type":"success","msg":{"new":"2","accepted":1}}');
+    first.flush('{"type":"success","msg":{"new":7,"accepted":1}}');
+    await Promise.all([older, newer]);
+    await countNew(bed, 3);
+    expect(readings.mock.calls).toEqual([['2'], [3]]);
+  });
 });

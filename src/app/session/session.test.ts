@@ -200,3 +200,25 @@ describe('Session: the end of a session', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
   });
 });
+
+describe('Session: the start of a session', () => {
+  it('keeps the token and the rider, and wipes what an earlier session kept to read', async () => {
+    const { session, store } = setup({});
+    const lastKnown = TestBed.inject(LastKnown);
+    await lastKnown.keep('orders', [{ id: 5, shipping_phone: '98450' }]);
+    await session.begin('tok-new', 'ravi');
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('tok-new');
+    expect(store.values.get(RIDER_KEY)).toBe('ravi');
+    expect(await lastKnown.read('orders')).toBeNull();
+  });
+
+  it('keeps what it can when the store refuses the token: the gate then asks to sign in', async () => {
+    const { session, store, nav, backend, http } = setup({});
+    store.failWrites = true;
+    await session.begin('tok-new', 'ravi');
+    store.failWrites = false;
+    await backend.call(URL, {}, vi.fn());
+    http.expectNone(URL);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
+  });
+});
