@@ -5,7 +5,7 @@ import {
   HttpInterceptorFn,
   HttpResponse,
 } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { catchError, map, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { fieldText } from '../domain/display-text';
@@ -63,11 +63,12 @@ export const callEnvelope: HttpInterceptorFn = (req, next) => {
 export const callRefused: HttpInterceptorFn = (req, next) => {
   const tokens = req.context.get(CALL_TOKENS);
   if (tokens?.token == null) return next(req);
-  const closer = inject(SessionCloser);
+  // Looked up only at a 401: the session's services are made when it needs them.
+  const injector = inject(Injector);
   return next(req).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse && error.status === 401) {
-        void closer.endSession('refused');
+        void injector.get(SessionCloser).endSession('refused');
       }
       return throwError(() => error);
     }),
