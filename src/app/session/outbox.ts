@@ -547,8 +547,10 @@ export class Outbox {
     const entries = await this.store.entries(REPORTS).catch(() => null);
     // A change of this tab's came while the store was read: the store holds it now.
     if (changes !== this.changes) return this.read();
-    this.loaded ||= entries !== null;
-    const reports = (entries ?? [])
+    // Unread, the reports in memory stand.
+    if (entries === null) return [...this.pending()];
+    this.loaded = true;
+    const reports = entries
       .map(([key, text]) => parseReport(text, key.slice(REPORTS.length)))
       .filter(
         (report): report is KeptReport => report !== null && !this.settledHere.has(report.key),
