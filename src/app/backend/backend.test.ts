@@ -356,7 +356,7 @@ describe('Backend in the field', () => {
     const success = vi.fn();
     const inFlight = backend.call(URL, {}, success);
     const gated = backend.call(URL, {}, success);
-    await settle(1);
+    await settle();
     void session.endSession('logout');
     expect(await gated).toBe('dropped');
     expect(await inFlight).toBe('dropped');

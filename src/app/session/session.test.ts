@@ -168,7 +168,7 @@ describe('Session: the end of a session', () => {
     // The choices as read at start, which a logout writes back.
     await TestBed.inject(Settings).ready;
     await ENDS[by].end(bed);
-    await settle(30);
+    await settle();
     expect(Object.fromEntries(bed.store.values)).toEqual(left);
     expect(bed.push.unbind).toHaveBeenCalledTimes(by === 'a logout here' ? 1 : 0);
   });
