@@ -3,6 +3,47 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const IONIC_ROOT = {
+  name: '@ionic/angular',
+  message: 'Import from @ionic/angular/<component or service> instead.',
+  allowTypeImports: true,
+};
+
+/** The screens: nothing below them imports one. */
+const SCREENS = [
+  'accounts',
+  'connection-bar',
+  'deliveryoverview',
+  'history',
+  'login',
+  'notification',
+  'orderdetails',
+  'orders',
+  'settings',
+  'summary',
+  'tabs',
+];
+
+/** Each layer, bottom first, and the folders above it. */
+const ABOVE = {
+  native: ['backend', 'state', 'session', 'list', 'setup', ...SCREENS],
+  domain: ['native', 'state', 'session', 'list', 'setup', ...SCREENS],
+  backend: ['state', 'session', 'list', 'setup', ...SCREENS],
+  state: ['session', 'list', 'setup', ...SCREENS],
+  session: ['list', 'setup', ...SCREENS],
+  list: ['setup', ...SCREENS],
+};
+
+/** What a layer may not take from the call layer: domain rules read its records' types only. */
+const EXCEPT = {
+  domain: [
+    {
+      group: ['../backend/*', '!../backend/records'],
+      message: 'domain/ reads the records of the call layer, nothing else of it.',
+    },
+  ],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -48,20 +89,29 @@ module.exports = tseslint.config(
     files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
+    },
+  },
+  // The layers: a folder imports nothing from the folders above it.
+  ...Object.entries(ABOVE).map(([folder, above]) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [IONIC_ROOT],
+          patterns: [
             {
-              name: '@ionic/angular',
-              message: 'Import from @ionic/angular/<component or service> instead.',
-              allowTypeImports: true,
+              group: above.flatMap((name) => [`../${name}`, `../${name}/*`]),
+              message: `${folder}/ imports nothing of ${above.join(', ')}: invert the dependency instead.`,
             },
+            ...(EXCEPT[folder] ?? []),
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

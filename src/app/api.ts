@@ -22,6 +22,19 @@ export type EndpointPath = (typeof ENDPOINTS)[EndpointKey];
 
 export const ENDPOINT_PATHS: readonly EndpointPath[] = Object.values(ENDPOINTS);
 
+/** An order's status texts as the backend sends them, matched exactly. */
+export const ORDER_STATUS = {
+  pending: 'Pending',
+  ready: 'Ready',
+  pickedUp: 'Picked Up',
+  delivered: 'Delivered',
+} as const;
+
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+/** The `statusid` of a progress report (orders/statusupdate): picked up, delivered. */
+export const REPORT_STATUS_ID = { pickedUp: '4', delivered: '5' } as const;
+
 /** The envelope of every reply, refusals included. */
 export interface ApiReply {
   type: string;

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
 import { DevicePort } from './native/device';
 import { PrivacyPort } from './native/privacy';
-import { Outbox } from './backend/outbox';
+import { Outbox } from './session/outbox';
 import { PushMessage, PushPort } from './native/push';
 import { screenFakes, settle } from '../testing/fakes';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';

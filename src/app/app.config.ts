@@ -1,5 +1,4 @@
 import { LocationStrategy } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -13,6 +12,7 @@ import { provideI18n } from './state/i18n';
 import { IdlePreloading } from './setup/idle-preloading';
 import { provideIonic } from './setup/ionic';
 import { provideNativePorts } from './native/providers';
+import { provideCalls } from './session/providers';
 import { TabHistory } from './setup/tab-history';
 
 export const appConfig: ApplicationConfig = {
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     // A tab switch replaces its history entry: back from a tab's first screen leaves the app.
     { provide: LocationStrategy, useClass: TabHistory },
-    provideHttpClient(withFetch()),
+    provideCalls(),
     provideNativePorts(),
     provideAppUpdate(),
     // The rider's language, read before the first screen.

@@ -7,7 +7,7 @@ import kn from '../assets/i18n/kn.json';
 import { translocoProviders } from '../app/state/i18n';
 import { NavController } from '@ionic/angular/nav-controller';
 import { onTestFinished, vi } from 'vitest';
-import { Dialogs } from '../app/backend/dialogs';
+import { Dialogs } from '../app/state/dialogs';
 import { AppStatePort } from '../app/native/app-state';
 import { DebugLog } from '../app/native/debug-log';
 import { NetworkPort } from '../app/native/network';

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { DialerPort } from '../app/native/dialer';
 import { LinksPort } from '../app/native/links';
 import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
-import { OpenedOrders } from '../app/paths';
+import { OpenedOrders } from '../app/state/opened-orders';
 import { OrderRow } from '../app/backend/records';
 import { settle } from './fakes';
 import { Reply, renderDeferringScreen, success, textOf } from './screen';

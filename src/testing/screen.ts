@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -7,6 +6,7 @@ import {
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../app/globals';
+import { provideCalls } from '../app/session/providers';
 import { AppStatePort } from '../app/native/app-state';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../app/native/store';
 import { StillAppState, fakeClock, screenFakes, settle } from './fakes';
@@ -80,7 +80,7 @@ export function configureScreenTest(options: ScreenOptions = {}, imports: Type<u
   TestBed.configureTestingModule({
     imports,
     providers: [
-      provideHttpClient(),
+      ...provideCalls({ fetch: false }),
       provideHttpClientTesting(),
       ...fakes.providers,
       { provide: AppStatePort, useValue: appState },

@@ -16,7 +16,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
 import { RIDER_KEY, PUSH_TOKEN_KEY, SETTINGS_KEY } from '../native/store';
-import { Outbox } from '../backend/outbox';
+import { Outbox } from '../session/outbox';
 import { AccountsPage } from './accounts.page';
 
 const PROFILE = {

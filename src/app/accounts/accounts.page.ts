@@ -18,11 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, expectList, expectRecord } from '../backend/backend';
 import { Connection } from '../backend/connection';
-import { Dialogs } from '../backend/dialogs';
+import { Dialogs } from '../state/dialogs';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
-import { Outbox } from '../backend/outbox';
+import { Outbox } from '../session/outbox';
+import { Session } from '../session/session';
 import { I18n, TranslatePipe } from '../state/i18n';
 import type { DeliveryProfile } from '../backend/records';
 import { PATHS } from '../paths';
@@ -56,6 +57,7 @@ const PROFILE_ROWS: readonly (readonly [string, keyof DeliveryProfile])[] = [
 })
 export class AccountsPage {
   private readonly backend = inject(Backend);
+  private readonly session = inject(Session);
   private readonly globals = inject(Globals);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -163,7 +165,7 @@ export class AccountsPage {
       !(await this.dialogs.confirm(this.i18n.t('accounts.logoutUnsent')))
     )
       return;
-    if (!(await this.backend.endSession('logout'))) {
+    if (!(await this.session.endSession('logout'))) {
       await this.dialogs.alert(this.i18n.t('accounts.logoutFailed'));
     }
   }

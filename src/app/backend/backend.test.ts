@@ -1,44 +1,14 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
-import { Backend } from './backend';
 import { Connection } from './connection';
-import { LastKnown } from './last-known';
-import { reportEntries, settle } from '../../testing/fakes';
-import { configureScreenTest } from '../../testing/screen';
-import {
-  ACCESS_TOKEN_KEY,
-  LAST_KNOWN_KEY,
-  PUSH_TOKEN_KEY,
-  RIDER_KEY,
-  SETTINGS_KEY,
-} from '../native/store';
-import { Settings } from '../state/settings';
-import { OpenedOrders, PATHS } from '../paths';
+import { settle } from '../../testing/fakes';
+import { callsBed as setup } from '../../testing/calls';
+import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../native/store';
+import { PATHS } from '../paths';
 
 const URL = 'https://backend.test/api/orders/assignstatus';
-
-function setup(stored: Record<string, string> = { [ACCESS_TOKEN_KEY]: 'tok-123' }) {
-  const bed = configureScreenTest({ stored });
-  return { ...bed, backend: TestBed.inject(Backend) };
-}
-type Bed = ReturnType<typeof setup>;
-
-/** Ways a counter call fails in transport. */
-const TRANSPORT_FAILURES: [string, (req: TestRequest) => void][] = [
-  ['no reply', (req) => req.error(new ProgressEvent('error'))],
-  ['status 500', (req) => req.flush('<h1>Error</h1>', { status: 500, statusText: 'Error' })],
-  ['a body that is not JSON', (req) => req.flush('<h1>Error</h1>')],
-];
-
-/** Refreshes the counters, answered with `fresh` new assignments. */
-async function countNew({ backend, http, globals }: Bed, fresh: number) {
-  const call = backend.getcount();
-  await settle();
-  http.expectOne(globals.countURL).flush(JSON.stringify({ type: 'success', msg: { new: fresh } }));
-  await call;
-}
 
 describe('Backend.call', () => {
   describe('access-token gate', () => {
@@ -312,91 +282,6 @@ describe('Backend.call', () => {
   });
 });
 
-describe('Backend.getcount', () => {
-  it.each([
-    ['numbers', '{"type":"success","msg":{"new":3,"accepted":12}}', 3, 12],
-    ['numeric texts', '{"type":"success","msg":{"new":"3","accepted":"12"}}', '3', '12'],
-    ['missing and null fields', '{"type":"success","msg":{"accepted":null}}', '', ''],
-  ])('takes the counters as sent: %s', async (_, body, note, order) => {
-    const { backend, http, globals } = setup();
-    const call = backend.getcount();
-    await settle();
-    const req = http.expectOne(globals.countURL);
-    expect(req.request.serializeBody()).toBe('page=0');
-    req.flush(body);
-    await call;
-    expect(globals.note_count()).toBe(note);
-    expect(globals.order_count()).toBe(order);
-  });
-
-  it.each([
-    ['a refusal', '{"type":"error","msg":"Try later"}', 1, 0],
-    ['a msg that is not an object', '{"type":"success","msg":[3,12]}', 0, 3],
-    ['a null msg', '{"type":"success","msg":null}', 0, 3],
-  ])('keeps the counters on %s', async (_, body, alerts, logLines) => {
-    const { backend, http, globals, dialogs, log } = setup();
-    globals.note_count.set(5);
-    globals.order_count.set(7);
-    const call = backend.getcount();
-    await settle();
-    http.expectOne(globals.countURL).flush(body);
-    await call;
-    expect([globals.note_count(), globals.order_count()]).toEqual([5, 7]);
-    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
-    expect(log.lines).toHaveLength(logLines);
-  });
-
-  describe('without a reply', () => {
-    /** Refreshes the counters, the call failing as `fail` says; waits for the kept ones. */
-    async function countFails({ backend, http, globals }: Bed, fail: (req: TestRequest) => void) {
-      const call = backend.getcount();
-      await settle();
-      fail(http.expectOne(globals.countURL));
-      expect(await call).toBe('failed');
-      // Queued behind the backend's own read of the kept counters.
-      await TestBed.inject(LastKnown).read('counts');
-      await settle();
-    }
-
-    it.each(TRANSPORT_FAILURES)(
-      'on %s shows the counters last kept, which count as no reading of the session',
-      async (_, fail) => {
-        const bed = setup();
-        await TestBed.inject(LastKnown).keep('counts', [{ new: 1, accepted: '6' }]);
-        await countFails(bed, fail);
-        expect([bed.globals.note_count(), bed.globals.order_count()]).toEqual([1, '6']);
-        // The first reply sets where counting starts: from the kept 1, a 3 would have rung.
-        await countNew(bed, 3);
-        expect(bed.sound.play).not.toHaveBeenCalled();
-      },
-    );
-
-    it('keeps each reply’s counters for the next start, and never shows older ones over newer', async () => {
-      const bed = setup();
-      const { backend, http, globals } = bed;
-      const lastKnown = TestBed.inject(LastKnown);
-      const call = backend.getcount();
-      await settle();
-      http.expectOne(globals.countURL).flush('{"type":"success","msg":{"new":4,"accepted":9}}');
-      await call;
-      expect((await lastKnown.read('counts'))?.rows).toEqual([{ new: 4, accepted: 9 }]);
-
-      await lastKnown.keep('counts', [{ new: 1, accepted: 1 }], Date.now() - 60_000);
-      await countFails(bed, TRANSPORT_FAILURES[0][1]);
-      expect([globals.note_count(), globals.order_count()]).toEqual([4, 9]);
-    });
-
-    it('shows the counters kept when asked for a refresh due offline, and nothing when none are', async () => {
-      const { backend, globals } = setup();
-      await backend.showKeptCounts();
-      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-      await TestBed.inject(LastKnown).keep('counts', [{ new: 2, accepted: 3 }]);
-      await backend.showKeptCounts();
-      expect([globals.note_count(), globals.order_count()]).toEqual([2, 3]);
-    });
-  });
-});
-
 describe('Backend in the field', () => {
   it('gives up after the timeout setting: a failure, the request cancelled, the bar told', async () => {
     // rxjs schedules its timeout with setInterval.
@@ -432,7 +317,7 @@ describe('Backend in the field', () => {
   });
 
   it('ends the session on a 401: token cleared, other calls cut off, the login screen says why', async () => {
-    const { backend, http, store, nav, dialogs, globals } = setup();
+    const { backend, session, http, store, nav, dialogs, globals } = setup();
     globals.note_count.set(4);
     const success = vi.fn();
     const other = backend.call(globals.orderlistURL, {}, success);
@@ -449,13 +334,13 @@ describe('Backend in the field', () => {
     expect(dialogs.clear).toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(globals.note_count()).toBe(0);
-    expect(backend.takeEndedNotice()).toBe('login.sessionEnded');
-    expect(backend.takeEndedNotice()).toBeNull();
+    expect(session.takeEndedNotice()).toBe('login.sessionEnded');
+    expect(session.takeEndedNotice()).toBeNull();
     expect(success).not.toHaveBeenCalled();
   });
 
   it('counts a 401 to sign-in as a failed sign-in, not an ended session', async () => {
-    const { backend, http, nav } = setup();
+    const { backend, session, http, nav } = setup();
     const onFailure = vi.fn();
     const call = backend.call(URL, {}, vi.fn(), { token: 'none', onFailure });
     await settle();
@@ -463,16 +348,16 @@ describe('Backend in the field', () => {
     expect(await call).toBe('failed');
     expect(onFailure).toHaveBeenCalledOnce();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(backend.takeEndedNotice()).toBeNull();
+    expect(session.takeEndedNotice()).toBeNull();
   });
 
   it('drops whatever a call of an ended session would show: no success, no refusal alert', async () => {
-    const { backend, http, dialogs, globals } = setup();
+    const { backend, session, http, dialogs, globals } = setup();
     const success = vi.fn();
     const inFlight = backend.call(URL, {}, success);
     const gated = backend.call(URL, {}, success);
     await settle();
-    void backend.endSession('logout');
+    void session.endSession('logout');
     expect(await gated).toBe('dropped');
     expect(await inFlight).toBe('dropped');
     await settle();
@@ -480,24 +365,6 @@ describe('Backend in the field', () => {
     expect(success).not.toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-  });
-
-  it('rings the assignment alert when a counter reply shows more new assignments', async () => {
-    const bed = setup();
-    for (const fresh of [0, 0, 2]) await countNew(bed, fresh);
-    expect(bed.sound.play).toHaveBeenCalledOnce();
-  });
-
-  it('keeps the newer counters when an older reply arrives last', async () => {
-    const { backend, http, globals } = setup();
-    const older = backend.getcount();
-    const newer = backend.getcount();
-    await settle();
-    const [first, second] = http.match(globals.countURL);
-    second.flush('{"type":"success","msg":{"new":2,"accepted":9}}');
-    first.flush('{"type":"success","msg":{"new":7,"accepted":1}}');
-    await Promise.all([older, newer]);
-    expect([globals.note_count(), globals.order_count()]).toEqual([2, 9]);
   });
 
   it.each([['e'], ['a'], ['secret-password']])(
@@ -518,189 +385,4 @@ describe('Backend in the field', () => {
       expect(log.lines).toEqual(['Status: 500', 'Error: ', 'Headers: X-Echo-Body']);
     },
   );
-});
-
-describe('the end of a session', () => {
-  const unauthorized = (req: TestRequest) =>
-    req.flush('', { status: 401, statusText: 'Unauthorized' });
-
-  /** Each way a session ends, and the notice it leaves the login screen. */
-  const ENDS: Record<string, { end: (bed: Bed) => Promise<unknown>; notice: string | null }> = {
-    'a call that finds no token': {
-      end: async ({ backend, store }) => {
-        store.values.delete(ACCESS_TOKEN_KEY);
-        await backend.call(URL, {}, vi.fn());
-      },
-      notice: null,
-    },
-    'a 401': {
-      end: async ({ backend, http }) => {
-        const refused = backend.call(URL, {}, vi.fn());
-        await settle();
-        unauthorized(http.expectOne(URL));
-        await refused;
-        await settle();
-      },
-      notice: 'login.sessionEnded',
-    },
-    'a logout in another tab': {
-      end: async ({ store }) => {
-        store.changeElsewhere(ACCESS_TOKEN_KEY, null);
-        await settle();
-      },
-      notice: null,
-    },
-    'another sign-in in another tab': {
-      end: async ({ store }) => {
-        store.changeElsewhere(ACCESS_TOKEN_KEY, 'tok-of-another');
-        await settle();
-      },
-      notice: null,
-    },
-    'a logout here': { end: ({ backend }) => backend.endSession('logout'), notice: null },
-  };
-
-  it.each(Object.entries(ENDS))(
-    'by %s cuts calls off, resets the badges and opens sign-in once',
-    async (_, { end, notice }) => {
-      const bed = setup();
-      const { backend, http, nav, dialogs, globals } = bed;
-      globals.note_count.set(2);
-      globals.order_count.set(5);
-      const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
-      await settle();
-      const req = http.expectOne(globals.orderlistURL);
-      await end(bed);
-      expect(await inFlight).toBe('dropped');
-      expect(req.cancelled).toBe(true);
-      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-      expect(dialogs.clear).toHaveBeenCalled();
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
-      expect(backend.takeEndedNotice()).toBe(notice);
-      expect(backend.takeEndedNotice()).toBeNull();
-    },
-  );
-
-  it.each(Object.entries(ENDS))(
-    'by %s forgets the rows kept for the details, the last-known lists and the assignments counted',
-    async (_, { end }) => {
-      const bed = setup();
-      await countNew(bed, 1);
-      const opened = TestBed.inject(OpenedOrders);
-      opened.keep({ id: 5, shipping_phone: '98450' });
-      const lastKnown = TestBed.inject(LastKnown);
-      await lastKnown.keep('orders', [{ id: 5, shipping_phone: '98450' }]);
-      await end(bed);
-      expect(opened.row('5')).toBeNull();
-      expect(await lastKnown.read('orders')).toBeNull();
-      expect(bed.store.values.has(LAST_KNOWN_KEY)).toBe(false);
-      expect(await indexedDB.databases()).toEqual([]);
-      // The next session's first reading is its starting count: a higher one does not ring.
-      bed.store.values.set(ACCESS_TOKEN_KEY, 'tok-next');
-      await countNew(bed, 3);
-      expect(bed.sound.play).not.toHaveBeenCalled();
-    },
-  );
-
-  it.each(Object.entries(ENDS))(
-    'by %s leaves the badges at 0, though counters kept in the session were being read',
-    async (_, { end }) => {
-      const bed = setup();
-      const { backend, http, globals } = bed;
-      const lastKnown = TestBed.inject(LastKnown);
-      // Not waited for: the backend's read of it is still on its way when the session ends.
-      void lastKnown.keep('counts', [{ new: 2, accepted: 5 }]);
-      const call = backend.getcount();
-      await settle();
-      http.expectOne(globals.countURL).error(new ProgressEvent('error'));
-      await call;
-      await end(bed);
-      await lastKnown.read('counts');
-      await settle();
-      expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
-    },
-  );
-
-  const mine = {
-    key: 'm',
-    rider: 'demo',
-    oid: '7',
-    statusid: '5',
-    tappedAt: 't',
-    state: 'new',
-    sentAt: null,
-  };
-  const theirs = { ...mine, key: 't', rider: 'ravi' };
-  const signedIn: Record<string, string> = {
-    [ACCESS_TOKEN_KEY]: 'tok-123',
-    [RIDER_KEY]: 'demo',
-    [PUSH_TOKEN_KEY]: 'push-old',
-    [SETTINGS_KEY]: '{"language":"hi"}',
-    ...reportEntries([mine, theirs]),
-  };
-  const withoutToken = Object.fromEntries(
-    Object.entries(signedIn).filter(([key]) => key !== ACCESS_TOKEN_KEY),
-  );
-
-  it.each<[string, string, Record<string, string>]>([
-    ['leaves the rest as it was', 'a call that finds no token', withoutToken],
-    ['leaves the rest as it was', 'a logout in another tab', withoutToken],
-    [
-      'blanks the token alone: the reports wait for the same rider',
-      'a 401',
-      { ...signedIn, [ACCESS_TOKEN_KEY]: '' },
-    ],
-    [
-      'keeps only the choices, other riders’ reports and a fresh push token',
-      'a logout here',
-      {
-        [SETTINGS_KEY]: JSON.stringify({
-          keepAwake: false,
-          language: 'hi',
-          theme: 'system',
-          remindUntilAnswered: true,
-          readAloud: false,
-          travelMode: 'driving',
-        }),
-        ...reportEntries([theirs]),
-        [PUSH_TOKEN_KEY]: 'push-fresh',
-      },
-    ],
-  ])('in the store, %s after %s', async (_, by, left) => {
-    const bed = setup(signedIn);
-    bed.push.getToken.mockResolvedValue('push-fresh');
-    // The choices as read at start, which a logout writes back.
-    await TestBed.inject(Settings).ready;
-    await ENDS[by].end(bed);
-    await settle();
-    expect(Object.fromEntries(bed.store.values)).toEqual(left);
-    expect(bed.push.unbind).toHaveBeenCalledTimes(by === 'a logout here' ? 1 : 0);
-  });
-
-  it('keeps the session whole when a logout cannot clear the store', async () => {
-    const { backend, http, nav, dialogs, globals, store, log } = setup(signedIn);
-    globals.note_count.set(2);
-    const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
-    await settle();
-    vi.spyOn(store, 'clear').mockRejectedValue(new Error('keystore locked'));
-    expect(await backend.endSession('logout')).toBe(false);
-    http.expectOne(globals.orderlistURL).flush('{"type":"success","msg":[]}');
-    expect(await inFlight).toBe('success');
-    expect(globals.note_count()).toBe(2);
-    expect(dialogs.clear).not.toHaveBeenCalled();
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(Object.fromEntries(store.values)).toEqual(signedIn);
-    expect(log.lines).toEqual(['Store not cleared: keystore locked']);
-  });
-
-  it('makes one root navigation for every call that found the session gone at once', async () => {
-    // Several at once left the old tab shell behind the login screen.
-    const { backend, nav, globals } = setup({});
-    await Promise.all([
-      backend.call(globals.orderlistURL, {}, vi.fn()),
-      backend.getcount(),
-      backend.call(globals.sendnotetknURL, {}, vi.fn()),
-    ]);
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
-  });
 });

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NetworkPort } from '../native/network';
-import type { TextKey } from '../state/i18n';
+import type { TextKey } from '../text-key';
 
 /** What the bar says, as the key of its text. */
 export type ConnectionProblem = Extract<TextKey, 'connection.offline' | 'connection.unreachable'>;

@@ -2,7 +2,7 @@ import { SerialQueue } from '../util/serial-queue';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { fieldText } from '../domain/display-text';
-import { requestIdle } from '../list/idle';
+import { requestIdle } from '../native/idle';
 import { DebugLog } from '../native/debug-log';
 import { type ListKeys, SealingKeys } from '../native/sealing-keys';
 import { RIDER_KEY, Store } from '../native/store';

@@ -1,7 +1,6 @@
 import { displayText } from './display-text';
 import { readPaise } from './money';
 import type { OrderRow } from '../backend/records';
-import type { I18n } from '../state/i18n';
 
 /**
  * Cash on delivery: a `payment_type` of "cod" in any letter case, spaces around it ignored.
@@ -29,7 +28,10 @@ export function collectAmount(row: OrderRow): string | null {
 }
 
 /** "Collect ₹ <total>" in the app's language for a cash on delivery order, null for any other. */
-export function collectTag(row: OrderRow, i18n: Pick<I18n, 't'>): string | null {
+export function collectTag(
+  row: OrderRow,
+  i18n: { t(key: 'order.collect', params: { amount: string }): string },
+): string | null {
   const amount = collectAmount(row);
   return amount === null ? null : i18n.t('order.collect', { amount });
 }

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../api';
 import type { OrderRow } from '../backend/records';
 import { fieldText } from './display-text';
 
@@ -25,8 +26,8 @@ export function orderChanges(
   for (const [id, row] of byId(before)) {
     const current = now.get(id);
     if (current === undefined) {
-      if (row.status !== 'Delivered' && !deliveredByRider(id)) gone.push(id);
-    } else if (current.status === 'Ready' && row.status !== 'Ready') {
+      if (row.status !== ORDER_STATUS.delivered && !deliveredByRider(id)) gone.push(id);
+    } else if (current.status === ORDER_STATUS.ready && row.status !== ORDER_STATUS.ready) {
       ready.push(id);
     }
   }

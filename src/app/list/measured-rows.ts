@@ -5,7 +5,7 @@ import {
   VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
-import { requestIdle } from './idle';
+import { requestIdle } from '../native/idle';
 
 /** How far beyond the visible part rows are kept drawn, in px each way. */
 const ROW_BUFFER_PX = 900;

@@ -1,5 +1,6 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Backend, CallOutcome, Fields, expectRecords } from '../backend/backend';
+import { Counters } from '../backend/counters';
 import { KeptRows } from '../backend/kept-rows';
 import { KeptList, LastKnown } from '../backend/last-known';
 import type { OrderRow } from '../backend/records';
@@ -26,6 +27,7 @@ export interface ListSource {
 @Injectable()
 export class RefreshingList {
   private readonly backend = inject(Backend);
+  private readonly counters = inject(Counters);
   private readonly timer = inject(RefreshTimer);
 
   /** The rows of the last reply that held any. */
@@ -60,7 +62,7 @@ export class RefreshingList {
   start(refresh: () => Promise<unknown>, source: ListSource): void {
     this.timer.start(refresh, () => {
       void this.kept.showKept(source.kept);
-      void this.backend.showKeptCounts();
+      void this.counters.showKept();
     });
   }
 

@@ -12,7 +12,7 @@ import {
   success,
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
-import { Backend } from '../backend/backend';
+import { Session } from '../session/session';
 import { LastKnown } from '../backend/last-known';
 import hi from '../../assets/i18n/hi.json';
 import { I18n } from '../state/i18n';
@@ -264,7 +264,7 @@ describe('LoginPage', () => {
     async (lang, said) => {
       configureScreenTest();
       await TestBed.inject(I18n).use(lang);
-      await TestBed.inject(Backend).endSession('refused');
+      await TestBed.inject(Session).endSession('refused');
       const fixture = TestBed.createComponent(LoginPage);
       await fixture.whenStable();
       const element = fixture.nativeElement as HTMLElement;

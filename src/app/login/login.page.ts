@@ -15,10 +15,9 @@ import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
-import { Dialogs } from '../backend/dialogs';
-import { ACCESS_TOKEN_KEY, Store } from '../native/store';
-import { LastKnown } from '../backend/last-known';
-import { Outbox } from '../backend/outbox';
+import { Dialogs } from '../state/dialogs';
+import { Outbox } from '../session/outbox';
+import { Session } from '../session/session';
 import { PATHS, openAsRoot } from '../paths';
 
 /** Sign-in with a user name and a password. */
@@ -42,11 +41,10 @@ import { PATHS, openAsRoot } from '../paths';
 export class LoginPage {
   private readonly backend = inject(Backend);
   private readonly globals = inject(Globals);
-  private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18n);
   private readonly outbox = inject(Outbox);
-  private readonly lastKnown = inject(LastKnown);
+  private readonly session = inject(Session);
   private readonly dialogs = inject(Dialogs);
 
   readonly username = signal('');
@@ -104,16 +102,8 @@ export class LoginPage {
     this.signingIn.set(false);
   }
 
-  /**
-   * Keeps the session's token and its rider, whose kept reports it alone sends. Nothing an
-   * earlier session kept to read offline is shown to this one.
-   */
   private async begin(token: string, rider: string): Promise<void> {
-    // Queued before anything this session keeps.
-    void this.lastKnown.wipe();
-    // Unstored, the first call's gate asks to sign in again.
-    await this.store.set(ACCESS_TOKEN_KEY, token).catch(() => undefined);
-    await this.outbox.signedIn(rider).catch(() => undefined);
+    await this.session.begin(token, rider);
     this.navTabs();
     if (await this.outbox.othersWaiting(rider)) {
       void this.dialogs.alert(this.i18n.t('login.othersWaiting'));
@@ -121,7 +111,7 @@ export class LoginPage {
   }
 
   private endedNotice(): string {
-    const notice = this.backend.takeEndedNotice();
+    const notice = this.session.takeEndedNotice();
     return notice === null ? '' : this.i18n.t(notice);
   }
 

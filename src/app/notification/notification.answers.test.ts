@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { OpenedOrders, PATHS } from '../paths';
+import { PATHS } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 import { settle } from '../../testing/fakes';
 import { NOW, ROWS, renderNotification } from '../../testing/notification';
 import {

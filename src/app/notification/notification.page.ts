@@ -12,7 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome, Fields } from '../backend/backend';
-import { Dialogs } from '../backend/dialogs';
+import { Counters } from '../backend/counters';
+import { Dialogs } from '../state/dialogs';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
@@ -23,7 +24,7 @@ import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ListSource, RefreshingList } from '../list/refreshing-list';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
-import { OpenedOrders } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 import { AssignmentAlert } from '../state/assignment-alert';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
@@ -54,6 +55,7 @@ import { ConnectionBarComponent } from '../connection-bar/connection-bar.compone
 })
 export class NotificationPage {
   private readonly backend = inject(Backend);
+  private readonly counters = inject(Counters);
   private readonly globals = inject(Globals);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
@@ -107,7 +109,7 @@ export class NotificationPage {
   }
 
   getcount(): Promise<CallOutcome> {
-    return this.backend.getcount();
+    return this.counters.getcount();
   }
 
   /** Whole minutes from `created` to now, floored; null when `created` cannot be read. */

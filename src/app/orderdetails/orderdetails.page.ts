@@ -25,9 +25,10 @@ import { addIcons } from 'ionicons';
 import { call, checkmarkCircle } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
+import { Counters } from '../backend/counters';
 import { Connection } from '../backend/connection';
 import { KeptRows } from '../backend/kept-rows';
-import { Dialogs } from '../backend/dialogs';
+import { Dialogs } from '../state/dialogs';
 import { LastKnown } from '../backend/last-known';
 import type { InputCustomEvent } from '@ionic/angular';
 import { directionsLink } from '../domain/directions';
@@ -41,18 +42,12 @@ import { listRows } from '../list/list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
 import { LinksPort } from '../native/links';
-import { Outbox, REPORT_ALERT_KEYS, ReportOutcome, StatusId } from '../backend/outbox';
-import { OpenedOrders } from '../paths';
+import { Outbox, REPORT_ALERT_KEYS, ReportOutcome } from '../session/outbox';
+import { StatusId, nextStage, stageOf } from '../domain/order-status';
+import { OpenedOrders } from '../state/opened-orders';
 import { OrderLine, OrderRow } from '../backend/records';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { BackText } from '../tabs/back-text';
-
-/** The delivery stage of an order's status text: 4 to pick up, 5 to deliver, 6 done. */
-function stageOf(status: unknown): 4 | 5 | 6 {
-  if (status === 'Picked Up') return 5;
-  if (status === 'Delivered') return 6;
-  return 4;
-}
 
 const STAGE_REPORTS = {
   4: { id: '4', label: 'orderdetails.pickUp' },
@@ -78,11 +73,6 @@ function confirmLine(statusid: StatusId, order: OrderRow, i18n: I18n): string {
   const step = i18n.t(CONFIRM_LINES[statusid], { id: displayText(order.id) });
   const collect = collectTag(order, i18n);
   return collect === null ? step : `${step}${NO_BREAK}· ${collect.replaceAll(' ', NO_BREAK)}`;
-}
-
-/** The stage after a successful report. */
-function nextStage(statusid: StatusId): 5 | 6 {
-  return statusid === '4' ? 5 : 6;
 }
 
 function orderView(order: OrderRow, i18n: I18n) {
@@ -141,6 +131,7 @@ function hasGeo(order: OrderRow): boolean {
 })
 export class OrderdetailsPage implements OnInit {
   private readonly backend = inject(Backend);
+  private readonly counters = inject(Counters);
   private readonly globals = inject(Globals);
   private readonly dialogs = inject(Dialogs);
   private readonly dialer = inject(DialerPort);
@@ -336,7 +327,7 @@ export class OrderdetailsPage implements OnInit {
   }
 
   getcount(): Promise<CallOutcome> {
-    return this.backend.getcount();
+    return this.counters.getcount();
   }
 
   async changeStatus(id: StatusId): Promise<void> {

@@ -2,7 +2,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LastKnown } from '../backend/last-known';
 import { Connection } from '../backend/connection';
-import { Outbox } from '../backend/outbox';
+import { Outbox } from '../session/outbox';
 import type { AppStatePort } from '../native/app-state';
 import { OUTBOX_KEY, RIDER_KEY } from '../native/store';
 import { SwitchableAppState, settle } from '../../testing/fakes';

@@ -7,7 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Backend, CallOutcome } from '../backend/backend';
-import { Dialogs } from '../backend/dialogs';
+import { Counters } from '../backend/counters';
+import { Dialogs } from '../state/dialogs';
 import { orderChanges } from '../domain/order-changes';
 import { AssignmentAlert } from '../state/assignment-alert';
 import { collectTag } from '../domain/cash';
@@ -18,11 +19,11 @@ import { ageSpan } from '../domain/order-age';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ListSource, RefreshingList } from '../list/refreshing-list';
 import { OrderRow } from '../backend/records';
-import { Outbox } from '../backend/outbox';
+import { Outbox } from '../session/outbox';
 import { RefreshTimer } from '../backend/refresh-timer';
 import { ScreenAwake } from '../state/screen-awake';
 import { statusColors } from '../domain/status-colors';
-import { OpenedOrders } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 
 /** Long enough to read an order id off the toast from a phone on the handlebar. */
@@ -50,6 +51,7 @@ const CHANGE_TOAST_MS = 5000;
 })
 export class OrdersPage {
   private readonly backend = inject(Backend);
+  private readonly counters = inject(Counters);
   private readonly globals = inject(Globals);
   private readonly nav = inject(NavController);
   private readonly outbox = inject(Outbox);
@@ -136,7 +138,7 @@ export class OrdersPage {
   }
 
   getcount(): Promise<CallOutcome> {
-    return this.backend.getcount();
+    return this.counters.getcount();
   }
 
   /** The age of an order, or null when its time cannot be read. */

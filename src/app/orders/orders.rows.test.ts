@@ -1,6 +1,7 @@
 import { isShaded } from '../../testing/list';
 import { TestBed } from '@angular/core/testing';
-import { OpenedOrders, PATHS } from '../paths';
+import { PATHS } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 import { ROWS, renderOrders } from '../../testing/orders';
 import { Reply, httpError, notJson, refusal, success } from '../../testing/screen';
 

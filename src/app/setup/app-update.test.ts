@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { RELOAD_PAGE, provideAppUpdate } from './app-update';
-import { Dialogs, ToastAction } from '../backend/dialogs';
+import { Dialogs, ToastAction } from '../state/dialogs';
 import { I18n } from '../state/i18n';
 import { Language } from '../state/settings';
 import { i18nTesting } from '../../testing/fakes';

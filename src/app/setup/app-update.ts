@@ -11,7 +11,7 @@ import {
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { filter, take } from 'rxjs';
-import { Dialogs } from '../backend/dialogs';
+import { Dialogs } from '../state/dialogs';
 import { I18n } from '../state/i18n';
 
 /** Loads the page again; a token so that tests can see it without leaving the page. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, mergeMap } from 'rxjs';
-import { requestIdle } from '../list/idle';
+import { requestIdle } from '../native/idle';
 
 /** How long preloading waits for an idle moment at most, and without idle callbacks. */
 const IDLE_WAIT_MS = 2000;

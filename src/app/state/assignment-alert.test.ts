@@ -77,6 +77,24 @@ describe('AssignmentAlert', () => {
     expect(rings()).toBe(3);
   });
 
+  it.each<[string, Step[], number]>([
+    ['two pushes, then a counter 1 → 2 → 3', [1, 'push', 'push', 2, 3], 2],
+    ['two pushes, then one rise of two', [1, 'push', 'push', 3], 2],
+    ['two pushes, then three rises', [1, 'push', 'push', 2, 3, 4], 3],
+    ['a push between two rises', [1, 'push', 2, 'push', 3], 2],
+  ])('rings and tells once for each assignment, pushed or counted: %s', (_, steps, expected) => {
+    const { alert, rings } = setup();
+    TestBed.inject(Settings).remindUntilAnswered.set(false);
+    const arrivals = vi.fn();
+    alert.onArrival(arrivals);
+    for (const step of steps) {
+      if (step === 'push') alert.pushArrived();
+      else alert.countSeen(step);
+    }
+    expect(rings()).toBe(expected);
+    expect(arrivals).toHaveBeenCalledTimes(expected);
+  });
+
   it('starts counting anew after a session ends', () => {
     const { alert, rings } = setup();
     alert.countSeen(1);

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Counters } from '../backend/counters';
+import { readCount } from '../domain/counts';
 import { DebugLog } from '../native/debug-log';
 import { HapticsPort } from '../native/haptics';
 import { SoundPort } from '../native/sound';
@@ -37,6 +39,10 @@ export class AssignmentAlert {
   /** True while the inbox is on screen. */
   private inboxOpen = false;
 
+  constructor() {
+    inject(Counters).onReading((fresh) => this.countSeen(fresh));
+  }
+
   /** Plays the alert: the sound and the vibration, each on its own. */
   async ring(): Promise<Rung> {
     const [sound, vibration] = await Promise.all([
@@ -69,8 +75,8 @@ export class AssignmentAlert {
 
   /** A counter reply brought `value` for `new`. */
   countSeen(value: unknown): void {
-    const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    if (typeof count !== 'number' || !Number.isFinite(count)) return;
+    const count = readCount(value);
+    if (count === null) return;
     const previous = this.seen;
     this.seen = count;
     if (count <= 0) {

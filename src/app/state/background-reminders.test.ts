@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SwitchableAppState, settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
 import { Globals } from '../globals';
-import { BackgroundReminders, waitingCount } from './background-reminders';
+import { waitingCount } from '../domain/counts';
+import { BackgroundReminders } from './background-reminders';
 import { Settings } from './settings';
 
 async function setup(waiting: number | string = 2) {

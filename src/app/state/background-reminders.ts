@@ -1,4 +1,5 @@
 import { Injectable, effect, inject } from '@angular/core';
+import { waitingCount } from '../domain/counts';
 import { Globals } from '../globals';
 import { AppStatePort } from '../native/app-state';
 import { DebugLog } from '../native/debug-log';
@@ -8,12 +9,6 @@ import { Settings } from './settings';
 
 /** When the reminders show after the app went to the background. */
 export const REMINDER_MINUTES = [1, 3, 6] as const;
-
-/** The new-assignment counter as a number; 0 when it cannot be read. */
-export function waitingCount(value: number | string): number {
-  const count = typeof value === 'number' ? value : Number(value.trim() || NaN);
-  return Number.isFinite(count) && count > 0 ? count : 0;
-}
 
 /**
  * Local notifications at 1, 3 and 6 minutes after the app went to the background with new

@@ -20,9 +20,9 @@ import {
 import { Observable, firstValueFrom, of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { LANGUAGES, Language, Settings } from './settings';
+import type { TextKey } from '../text-key';
 
-/** The key of one of the app's own texts. */
-export type TextKey = keyof typeof en;
+export type { TextKey } from '../text-key';
 
 /** Values put into a text's {{placeholders}}. */
 export type TextParams = Record<string, unknown>;

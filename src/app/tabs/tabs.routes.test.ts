@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { routes } from '../app.routes';
-import { OpenedOrders, PATHS } from '../paths';
+import { PATHS } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 
 describe('the order details route', () => {
   /** Where a navigation to the details of `order` ends; no outlet draws a screen. */

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
-import { OpenedOrders, PATHS } from '../paths';
+import { PATHS } from '../paths';
+import { OpenedOrders } from '../state/opened-orders';
 
 /**
  * The details open only for a row opened in this session; a reload or an old history entry

@@ -1,18 +1,18 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Backend, CallOutcome } from './backend';
-import { Connection } from './connection';
-import { Dialogs } from './dialogs';
+import { Backend, CallOutcome } from '../backend/backend';
+import { Connection } from '../backend/connection';
+import { Dialogs } from '../state/dialogs';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { I18n, TextKey } from '../state/i18n';
 import { AppStatePort } from '../native/app-state';
 import { DebugLog } from '../native/debug-log';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY, Store } from '../native/store';
-import { tabChannel } from './tab-channel';
+import { tabChannel } from '../backend/tab-channel';
+import { StatusId, reportInEffect } from '../domain/order-status';
 
-/** A delivery progress report: "4" picked up, "5" delivered. */
-export type StatusId = '4' | '5';
+export type { StatusId } from '../domain/order-status';
 
 /**
  * A confirmed report, kept on the phone from the tap until the backend's answer is known.
@@ -60,6 +60,8 @@ const RETRY_MAX_MS = 5 * 60_000;
  * call's timeout has passed; the second covers the time from the mark to the call.
  */
 const MAY_LAND_MS = environment.requestTimeoutMs + 1000;
+/** A report marked sent at the tap goes out on that mark alone within this second. */
+const MARK_HOLDS_MS = 1000;
 
 /** Why a drain stopped before every report of the rider was settled. */
 type Stop = Exclude<CallOutcome, 'success' | 'refused'> | 'offline' | 'held' | 'signed out';
@@ -103,6 +105,14 @@ export class Outbox {
   private readonly ended = new Set<string>();
   /** Reports settled in this tab, never read back, should the store fail to remove them. */
   private readonly settledHere = new Set<string>();
+  /** Reports this tab marked sent at the tap (their `sentAt`), whose call has not gone out. */
+  private readonly markedAtTap = new Map<string, number>();
+  /** Moves on with every change this tab makes to `pending`: a read begun before it is stale. */
+  private changes = 0;
+  /** True once the kept reports have been read: `pending` then holds them all. */
+  private loaded = false;
+  /** The tap's write of each report not yet on disk: none goes out before it is. */
+  private readonly writes = new Map<string, Promise<boolean>>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   /** Tells the other tabs of a report settled here: a screen there may show its order. */
@@ -142,15 +152,21 @@ export class Outbox {
    * has gone as far as it can now.
    */
   async report(oid: string, statusid: StatusId): Promise<ReportOutcome> {
+    const rider = this.riderName ?? (await this.rider());
+    const now = Date.now();
+    // Going out at once, it is written marked sent: the write is its claim, and other tabs
+    // leave it alone while its call may land.
+    const atOnce = this.goesOutAtOnce(rider);
     const report: KeptReport = {
       key: newKey(),
-      rider: this.riderName ?? (await this.rider()),
+      rider,
       oid,
       statusid,
-      tappedAt: new Date().toISOString(),
-      state: 'new',
-      sentAt: null,
+      tappedAt: new Date(now).toISOString(),
+      state: atOnce ? 'sent' : 'new',
+      sentAt: atOnce ? now : null,
     };
+    if (atOnce) this.markedAtTap.set(report.key, now);
     // Waited for before the write, so that a drain already under way that sends it answers it.
     const answered = new Promise<ReportOutcome>((resolve) => this.waiters.set(report.key, resolve));
     const written = this.store.set(storeKey(report), JSON.stringify(report)).then(
@@ -160,11 +176,15 @@ export class Outbox {
         return false;
       },
     );
-    this.pending.update((reports) => [...reports, report]);
-    if (!(await written)) {
+    this.writes.set(report.key, written);
+    this.changePending((reports) => [...reports, report]);
+    const kept = await written;
+    this.writes.delete(report.key);
+    if (!kept) {
       this.waiters.delete(report.key);
-      this.pending.update((reports) => reports.filter((kept) => kept.key !== report.key));
-      return this.sendUnkept(report);
+      this.markedAtTap.delete(report.key);
+      this.changePending((reports) => reports.filter((kept) => kept.key !== report.key));
+      return this.sendUnkept({ ...report, state: 'new', sentAt: null });
     }
     void this.start();
     // Settled by the drain, or not now: then it waits to be sent later.
@@ -256,12 +276,18 @@ export class Outbox {
     const token = await this.store.get(ACCESS_TOKEN_KEY).catch(() => null);
     // Signed out, or the session ended: the reports wait for their rider's next sign-in.
     if (!token?.trim()) return 'signed out';
-    const rider = await this.rider();
+    const rider = this.riderName ?? (await this.rider());
     const settled: KeptReport[] = [];
     let stop: Stop | null = null;
     for (;;) {
-      const next = (await this.read()).find((report) => report.rider === rider);
+      // Kept in memory: another tab's change reads the store again (`start`).
+      const next = this.pending().find((report) => report.rider === rider);
       if (!next) break;
+      const write = this.writes.get(next.key);
+      if (write) {
+        await write;
+        continue;
+      }
       if (!this.connection.online()) {
         stop = 'offline';
         break;
@@ -273,7 +299,10 @@ export class Outbox {
         break;
       }
       const outcome = await this.settle(next, token);
-      if (outcome === 'taken') continue;
+      if (outcome === 'taken') {
+        await this.read();
+        continue;
+      }
       if (outcome === 'success' || outcome === 'refused') {
         if (outcome === 'success') {
           this.failures = 0;
@@ -297,6 +326,13 @@ export class Outbox {
    * `dropped` the session ended (kept), `taken` another tab is working on it.
    */
   private async settle(report: KeptReport, token: string): Promise<CallOutcome | 'taken'> {
+    if (this.markedAtTap.get(report.key) === report.sentAt) {
+      this.markedAtTap.delete(report.key);
+      // No call of it went out, and no other tab takes it while marked: late, it is marked again.
+      const fresh = Date.now() - (report.sentAt ?? 0) < MARK_HOLDS_MS;
+      const claimed = fresh ? report : await this.claim(report);
+      return claimed === null ? 'taken' : this.send(claimed, token);
+    }
     let claimed = await this.claim(report);
     if (claimed === null) return 'taken';
     if (report.state === 'sent') {
@@ -370,7 +406,7 @@ export class Outbox {
       this.log.failure('Report not marked sent', error);
     }
     if (taken) return null;
-    this.pending.update((reports) =>
+    this.changePending((reports) =>
       reports.map((kept) => (kept.key === report.key ? claimed : kept)),
     );
     return claimed;
@@ -381,6 +417,7 @@ export class Outbox {
     if (report.state !== 'sent' || report.sentAt === null || this.ended.has(report.key)) {
       return null;
     }
+    if (this.markedAtTap.get(report.key) === report.sentAt) return null;
     const age = Date.now() - report.sentAt;
     // A mark from the future is a clock set back: nothing tells when that call went out.
     return age >= 0 && age < MAY_LAND_MS ? report.sentAt + MAY_LAND_MS : null;
@@ -395,10 +432,7 @@ export class Outbox {
     const rows = await this.backend.rowsOf(this.globals.orderlistURL, token);
     if (rows === null) return 'unknown';
     const row = rows.find((candidate) => fieldText(candidate.id) === report.oid);
-    if (row) {
-      if (row.status === 'Delivered') return 'done';
-      return report.statusid === '4' && row.status === 'Picked Up' ? 'done' : 'not done';
-    }
+    if (row) return reportInEffect(report.statusid, row.status) ? 'done' : 'not done';
     const delivered = await this.backend.rowsOf(this.globals.historyURL, token);
     if (delivered === null) return 'unknown';
     return delivered.some((candidate) => fieldText(candidate.id) === report.oid)
@@ -482,16 +516,40 @@ export class Outbox {
 
   private async remove(report: KeptReport): Promise<void> {
     this.settledHere.add(report.key);
-    this.pending.update((reports) => reports.filter((kept) => kept.key !== report.key));
+    this.changePending((reports) => reports.filter((kept) => kept.key !== report.key));
     await this.store.remove(storeKey(report)).catch((error: unknown) => {
       // Left kept, it is checked, not sent again, at the next try.
       this.log.failure('Settled report not removed', error);
     });
   }
 
+  /**
+   * True when a report of `rider` tapped now goes out at once: online, every kept report
+   * known, and nothing of this tab ahead of it.
+   */
+  private goesOutAtOnce(rider: string): boolean {
+    return (
+      this.loaded &&
+      this.running === null &&
+      this.connection.online() &&
+      !this.pending().some((report) => report.rider === rider)
+    );
+  }
+
+  private changePending(change: (reports: readonly KeptReport[]) => readonly KeptReport[]): void {
+    this.changes++;
+    this.pending.update(change);
+  }
+
   /** The kept reports as stored now, which another tab may have changed; in tap order. */
   private async read(): Promise<KeptReport[]> {
-    const entries = await this.store.entries(REPORTS).catch(() => []);
+    const changes = this.changes;
+    const entries = await this.store.entries(REPORTS).catch(() => null);
+    // A change of this tab's came while the store was read: the store holds it now.
+    if (changes !== this.changes) return this.read();
+    // Unread, the reports in memory stand.
+    if (entries === null) return [...this.pending()];
+    this.loaded = true;
     const reports = entries
       .map(([key, text]) => parseReport(text, key.slice(REPORTS.length)))
       .filter(

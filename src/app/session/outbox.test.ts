@@ -12,6 +12,7 @@ import {
   success,
 } from '../../testing/screen';
 import { ACCESS_TOKEN_KEY, OUTBOX_KEY, RIDER_KEY } from '../native/store';
+import { Settings } from '../state/settings';
 import { KeptReport, Outbox } from './outbox';
 
 const KEPT_TEXT =
@@ -37,6 +38,8 @@ type CallName = 'update' | 'list' | 'history';
 type Script = [CallName, Reply][];
 
 const unauthorized: Reply = (req) => req.flush('', { status: 401, statusText: 'Unauthorized' });
+
+type Bed = ReturnType<typeof setup>;
 
 function setup(stored: Record<string, string> = ME, reports: KeptReport[] = []) {
   const bed = configureScreenTest({
@@ -383,7 +386,8 @@ describe('Outbox', () => {
       await outbox.start();
       expect(await outbox.othersWaiting(RIDER)).toBe(true);
       expect(await outbox.othersWaiting('ravi')).toBe(false);
-      store.values.set(RIDER_KEY, 'ravi');
+      await outbox.signedIn('ravi');
+      expect(store.values.get(RIDER_KEY)).toBe('ravi');
       void outbox.flush();
       expect(await play([['update', success('')]])).toEqual(['update oid=7&statusid=5']);
     });
@@ -396,6 +400,87 @@ describe('Outbox', () => {
       await store.clear();
       await outbox.keepOthers(reports, rider);
       expect(stored()).toEqual([other]);
+    });
+  });
+
+  describe('store calls', () => {
+    /** Counts the store's reads and writes from now on; an update is one of each. */
+    function countStoreCalls(store: Bed['store']) {
+      const counts = { reads: 0, writes: 0 };
+      const count = (method: 'get' | 'entries' | 'set' | 'remove' | 'update', kinds: string[]) => {
+        const real = store[method].bind(store) as (...args: unknown[]) => Promise<unknown>;
+        vi.spyOn(store, method).mockImplementation(((...args: unknown[]) => {
+          for (const kind of kinds) counts[kind as keyof typeof counts]++;
+          return real(...args);
+        }) as never);
+      };
+      count('get', ['reads']);
+      count('entries', ['reads']);
+      count('set', ['writes']);
+      count('remove', ['writes']);
+      count('update', ['reads', 'writes']);
+      return counts;
+    }
+
+    it.each<[string, Script, string]>([
+      ['answered', [['update', success('')]], 'success'],
+      [
+        'refused',
+        [
+          ['update', refusal('Order already delivered')],
+          ['list', success([row('10231', 'Ready')])],
+        ],
+        'refused',
+      ],
+    ])('one report %s at once costs one read and two writes', async (_, script, ended) => {
+      const { outbox, play, store } = setup();
+      // The rider's choices are read with the app, before any tap.
+      await TestBed.inject(Settings).ready;
+      await outbox.start();
+      await outbox.flush();
+      const counts = countStoreCalls(store);
+      const outcome = outbox.report('10231', '5');
+      await play(script);
+      expect(await outcome).toBe(ended);
+      expect(counts).toEqual({ reads: 1, writes: 2 });
+    });
+  });
+
+  describe('two tabs', () => {
+    it('never sends a report another tab took since this one last read it', async () => {
+      const report = kept('5', '4');
+      const { outbox, open, store, stored, network } = setup(ME, [report]);
+      // Offline while this tab reads the store: the report waits in its memory.
+      network.set(false);
+      await outbox.start();
+      await outbox.flush();
+      expect(outbox.isWaiting('5')).toBe(true);
+      // Another tab claims it; word of the change has not come yet.
+      const theirs = { ...report, state: 'sent' as const, sentAt: Date.now() };
+      store.values.set(keyOf(report), JSON.stringify(theirs));
+      network.set(true);
+      await outbox.flush();
+      expect(await open()).toEqual([]);
+      expect(stored()).toEqual([theirs]);
+    });
+
+    it('leaves alone a report the other tab marked sent at the tap', async () => {
+      const { outbox, open, store, stored } = setup();
+      await outbox.start();
+      const other = TestBed.runInInjectionContext(() => new Outbox());
+      await other.start();
+      const outcome = outbox.report('10231', '5');
+      const [call] = await open();
+      // Word of the report reaches the other tab while its call is on its way.
+      const [entry] = [...store.values].filter(([key]) => key.startsWith(`${OUTBOX_KEY}/`));
+      store.changeElsewhere(...entry);
+      await vi.waitFor(() => expect(other.isWaiting('10231')).toBe(true));
+      await other.flush();
+      // Nothing of the other tab's: the one call open is this tab's, answered below.
+      expect(await open()).toEqual([]);
+      success('')(call.req);
+      expect(await outcome).toBe('success');
+      expect(stored()).toEqual([]);
     });
   });
 

@@ -1,7 +1,7 @@
 import { SerialQueue } from '../util/serial-queue';
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { I18n } from '../state/i18n';
+import { I18n } from './i18n';
 
 /** A prompt with one named text field. */
 export interface PromptOptions {
