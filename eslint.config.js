@@ -26,6 +26,7 @@ const SCREENS = [
 
 /** Each layer, bottom first, and the folders above it. */
 const ABOVE = {
+  util: ['native', 'domain', 'backend', 'state', 'session', 'list', 'setup', ...SCREENS],
   native: ['backend', 'state', 'session', 'list', 'setup', ...SCREENS],
   domain: ['native', 'state', 'session', 'list', 'setup', ...SCREENS],
   backend: ['state', 'session', 'list', 'setup', ...SCREENS],
