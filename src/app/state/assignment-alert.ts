@@ -34,8 +34,10 @@ export class AssignmentAlert {
   private seen: number | null = null;
   /** Assignments that a push has announced and the counter has not shown yet. */
   private announced = 0;
-  /** Reminders still due for the assignments waiting; 0 once the inbox has been shown. */
+  /** Rings still due for the assignments waiting, in the foreground. */
   private remindersLeft = 0;
+  /** New assignments wait that the inbox has not shown since the count last rose. */
+  private unseen = false;
   /** True while the inbox is on screen. */
   private inboxOpen = false;
 
@@ -80,7 +82,7 @@ export class AssignmentAlert {
     const previous = this.seen;
     this.seen = count;
     if (count <= 0) {
-      this.remindersLeft = 0;
+      this.unseen = false;
       return;
     }
     if (previous === null) {
@@ -97,27 +99,37 @@ export class AssignmentAlert {
       if (unannounced > 0) this.arrived();
       return;
     }
-    if (this.remindersLeft > 0 && this.settings.remindUntilAnswered()) {
+    if (this.remindersDue() && this.remindersLeft > 0) {
       this.remindersLeft--;
       void this.ring();
     }
   }
 
+  /**
+   * The one rule of reminders, in the foreground and the background: new assignments wait,
+   * the inbox has not been shown since their count last rose (or since sign-in), and the
+   * rider wants reminders.
+   */
+  remindersDue(): boolean {
+    return this.unseen && this.settings.remindUntilAnswered();
+  }
+
   /** The inbox came on screen (true) or left it: a rider who has seen it needs no reminder. */
   inboxShown(shown: boolean): void {
     this.inboxOpen = shown;
-    if (shown) this.remindersLeft = 0;
+    if (shown) this.unseen = false;
   }
 
   /** A session ended: the next session's first reading starts the count again. */
   reset(): void {
     this.seen = null;
     this.announced = 0;
-    this.remindersLeft = 0;
+    this.unseen = false;
   }
 
   private armReminders(): void {
-    this.remindersLeft = this.inboxOpen ? 0 : REMINDERS_PER_RISE;
+    this.unseen = !this.inboxOpen;
+    this.remindersLeft = REMINDERS_PER_RISE;
   }
 
   private arrived(): void {

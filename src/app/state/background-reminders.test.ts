@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwitchableAppState, settle } from '../../testing/fakes';
 import { configureScreenTest } from '../../testing/screen';
 import { Globals } from '../globals';
+import { AssignmentAlert } from './assignment-alert';
 import { waitingCount } from '../domain/counts';
 import { BackgroundReminders } from './background-reminders';
 import { Settings } from './settings';
@@ -11,6 +12,8 @@ async function setup(waiting: number | string = 2) {
   const bed = configureScreenTest({ appState });
   await TestBed.inject(Settings).ready;
   TestBed.inject(Globals).note_count.set(waiting);
+  // The session's first reading, as the counters hand it to the alert.
+  TestBed.inject(AssignmentAlert).countSeen(waiting);
   const reminders = TestBed.inject(BackgroundReminders);
   TestBed.tick();
   await settle();
@@ -60,6 +63,22 @@ describe('BackgroundReminders', () => {
     appState.set(false);
     await settle();
     expect(fake.schedule).not.toHaveBeenCalled();
+  });
+
+  it('schedules nothing once the inbox was shown since the count rose, and again after a rise', async () => {
+    const { appState, fake } = await setup(2);
+    const alert = TestBed.inject(AssignmentAlert);
+    alert.inboxShown(true);
+    alert.inboxShown(false);
+    appState.set(false);
+    await settle();
+    expect(fake.schedule).not.toHaveBeenCalled();
+
+    appState.set(true);
+    alert.countSeen(3);
+    appState.set(false);
+    await settle();
+    expect(fake.schedule).toHaveBeenCalledOnce();
   });
 
   it('hands on a tap on a reminder', async () => {

@@ -4,6 +4,7 @@ import { Globals } from '../globals';
 import { AppStatePort } from '../native/app-state';
 import { DebugLog } from '../native/debug-log';
 import { RemindersPort } from '../native/reminders';
+import { AssignmentAlert } from './assignment-alert';
 import { I18n } from './i18n';
 import { Settings } from './settings';
 
@@ -11,8 +12,8 @@ import { Settings } from './settings';
 export const REMINDER_MINUTES = [1, 3, 6] as const;
 
 /**
- * Local notifications at 1, 3 and 6 minutes after the app went to the background with new
- * assignments waiting, naming how many; cancelled when the app returns, when the count falls
+ * Local notifications at 1, 3 and 6 minutes after the app went to the background while
+ * reminders are due (`AssignmentAlert.remindersDue`), naming how many wait; cancelled when the app returns, when the count falls
  * to 0 (a logout sets it to 0) and when the rider turns reminders off. Created with the app.
  */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +21,7 @@ export class BackgroundReminders {
   private readonly reminders = inject(RemindersPort);
   private readonly globals = inject(Globals);
   private readonly settings = inject(Settings);
+  private readonly alert = inject(AssignmentAlert);
   private readonly i18n = inject(I18n);
   private readonly log = inject(DebugLog);
   /** True at first: what an earlier run scheduled goes at the start. */
@@ -40,7 +42,7 @@ export class BackgroundReminders {
 
   private schedule(): void {
     const count = waitingCount(this.globals.note_count());
-    if (count === 0 || !this.settings.remindUntilAnswered()) return;
+    if (count === 0 || !this.alert.remindersDue()) return;
     const title = this.i18n.t('assignment.reminderTitle');
     const body = this.i18n.plural('assignment.waiting', count);
     this.scheduled = true;
