@@ -8,6 +8,7 @@ import type { TextKey } from '../state/i18n';
 import { Settings } from '../state/settings';
 import { Connection } from './connection';
 import { Dialogs } from './dialogs';
+import { EndedNotice } from './ended-notice';
 import { LastKnown } from './last-known';
 import { Outbox } from './outbox';
 import { displayText, fieldText } from '../domain/display-text';
@@ -121,8 +122,7 @@ export class Backend {
   /** Moves on when a session ends; a reply to an earlier session is dropped. */
   private session = 0;
   private readonly sessionEnd = new Subject<void>();
-  /** Why the last session ended, for the login screen to say; taken once. */
-  private endedNotice: SessionNotice | null = null;
+  private readonly endedNotice = inject(EndedNotice);
   /** The way to the login screen under way, which every end of a session joins. */
   private toLogin: Promise<boolean> | null = null;
 
@@ -298,7 +298,7 @@ export class Backend {
     this.dialogs.clear();
     if (why === 'refused') {
       // The backend no longer accepts the stored token.
-      this.endedNotice = 'login.sessionEnded';
+      this.endedNotice.set('login.sessionEnded');
       await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
         this.log.failure('Access token not cleared', error);
       });
@@ -320,9 +320,7 @@ export class Backend {
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */
   takeEndedNotice(): SessionNotice | null {
-    const notice = this.endedNotice;
-    this.endedNotice = null;
-    return notice;
+    return this.endedNotice.take();
   }
 
   /** Sets the badges; a kept row that cannot be read leaves them as they are. */
