@@ -1,7 +1,8 @@
-import { inject } from '@angular/core';
+import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 import { OpenedOrders, PATHS } from '../paths';
+import { SessionServices } from '../setup/session-services';
 
 /**
  * The details open only for a row opened in this session; a reload or an old history entry
@@ -15,6 +16,8 @@ export const routes: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
+    // Every way into a session's screens (a sign-in, a stored token) starts its services first.
+    providers: [provideEnvironmentInitializer(() => inject(SessionServices).start())],
     children: [
       {
         path: 'notification',
