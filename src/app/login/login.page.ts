@@ -1,25 +1,69 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
-import { Backend } from '../backend/backend';
+import type { Backend } from '../backend/backend';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
-import { Dialogs } from '../backend/dialogs';
+import type { Dialogs } from '../backend/dialogs';
+import { EndedNotice } from '../backend/ended-notice';
 import { ACCESS_TOKEN_KEY, Store } from '../native/store';
-import { LastKnown } from '../backend/last-known';
-import { Outbox } from '../backend/outbox';
+import type { LastKnown } from '../backend/last-known';
+import type { Outbox } from '../backend/outbox';
 import { PATHS, openAsRoot } from '../paths';
+import { onIdle } from '../setup/idle-preloading';
+
+/** What a sign-in calls on. */
+interface SignInServices {
+  backend: Backend;
+  outbox: Outbox;
+  lastKnown: LastKnown;
+  dialogs: Dialogs;
+}
+
+/** The call layer, in chunks the sign-in screen's first paint does not wait for. */
+async function loadSignInServices(injector: Injector): Promise<SignInServices> {
+  const [{ Backend }, { Outbox }, { LastKnown }, { Dialogs }] = await Promise.all([
+    import('../backend/backend'),
+    import('../backend/outbox'),
+    import('../backend/last-known'),
+    import('../backend/dialogs'),
+  ]);
+  return {
+    backend: injector.get(Backend),
+    outbox: injector.get(Outbox),
+    lastKnown: injector.get(LastKnown),
+    dialogs: injector.get(Dialogs),
+  };
+}
+
+/**
+ * The fields' icons, as ionicons' own SVG data: ion-icon draws its `src` once defined, and
+ * until then (the sign-in screen's first paint loads no ionicons runtime) the page's
+ * stylesheet paints the same picture from `image` in its place.
+ */
+const ICONS = { person: icon(person), lockOpen: icon(lockOpen) };
+
+function icon(svg: string): { src: string; image: string } {
+  return { src: svg, image: `url("${svg}")` };
+}
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -33,21 +77,22 @@ import { PATHS, openAsRoot } from '../paths';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
     IonInput,
     IonButton,
     TranslatePipe,
   ],
+  // ion-icon, drawn from its source by the stylesheet until the tab shell's code defines it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
-  private readonly backend = inject(Backend);
   private readonly globals = inject(Globals);
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18n);
-  private readonly outbox = inject(Outbox);
-  private readonly lastKnown = inject(LastKnown);
-  private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
+  private readonly endedNotices = inject(EndedNotice);
+  private signInServices?: Promise<SignInServices>;
+  protected readonly icons = ICONS;
 
   readonly username = signal('');
   readonly password = signal('');
@@ -58,7 +103,14 @@ export class LoginPage {
   private readonly passwordField = viewChild.required('passwordField', { read: IonInput });
 
   constructor() {
-    addIcons({ person, lockOpen });
+    // Ready before the tap, once the screen is painted.
+    inject(DestroyRef).onDestroy(onIdle(() => void this.services()));
+  }
+
+  /** Loads what a sign-in calls on, once: at an idle moment after the first paint, or at the tap. */
+  private services(): Promise<SignInServices> {
+    this.signInServices ??= loadSignInServices(this.injector);
+    return this.signInServices;
   }
 
   /** Keeps a field's whole current text, however it changed (typing, paste, clear button). */
@@ -83,10 +135,12 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     const rider = this.username();
+    const password = this.password();
     let token = '';
-    const outcome = await this.backend.call(
+    const { backend } = await this.services();
+    const outcome = await backend.call(
       this.globals.loginURL,
-      { username: rider, password: this.password() },
+      { username: rider, password },
       (msg) => {
         // A blank token would pass for a session and meet the gate at the first call. One with
         // real characters is kept as sent: the backend compares it exactly.
@@ -109,19 +163,20 @@ export class LoginPage {
    * earlier session kept to read offline is shown to this one.
    */
   private async begin(token: string, rider: string): Promise<void> {
+    const { lastKnown, outbox, dialogs } = await this.services();
     // Queued before anything this session keeps.
-    void this.lastKnown.wipe();
+    void lastKnown.wipe();
     // Unstored, the first call's gate asks to sign in again.
     await this.store.set(ACCESS_TOKEN_KEY, token).catch(() => undefined);
-    await this.outbox.signedIn(rider).catch(() => undefined);
+    await outbox.signedIn(rider).catch(() => undefined);
     this.navTabs();
-    if (await this.outbox.othersWaiting(rider)) {
-      void this.dialogs.alert(this.i18n.t('login.othersWaiting'));
+    if (await outbox.othersWaiting(rider)) {
+      void dialogs.alert(this.i18n.t('login.othersWaiting'));
     }
   }
 
   private endedNotice(): string {
-    const notice = this.backend.takeEndedNotice();
+    const notice = this.endedNotices.take();
     return notice === null ? '' : this.i18n.t(notice);
   }
 
