@@ -55,15 +55,10 @@ async function loadSignInServices(injector: Injector): Promise<SignInServices> {
 }
 
 /**
- * The fields' icons, as ionicons' own SVG data: ion-icon draws its `src` once defined, and
- * until then (the sign-in screen's first paint loads no ionicons runtime) the page's
- * stylesheet paints the same picture from `image` in its place.
+ * The fields' icons, as ionicons' own SVG data: ion-input defines Ionic's ion-icon, which
+ * draws a `src`, so no ionicons runtime or icon registry comes before the first paint.
  */
-const ICONS = { person: icon(person), lockOpen: icon(lockOpen) };
-
-function icon(svg: string): { src: string; image: string } {
-  return { src: svg, image: `url("${svg}")` };
-}
+const ICONS = { person, lockOpen };
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -81,7 +76,7 @@ function icon(svg: string): { src: string; image: string } {
     IonButton,
     TranslatePipe,
   ],
-  // ion-icon, drawn from its source by the stylesheet until the tab shell's code defines it.
+  // ion-icon, which ion-input defines.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
