@@ -17,42 +17,18 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
 import { lockOpen, person } from 'ionicons/icons';
-import type { Backend } from '../backend/backend';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
-import type { Dialogs } from '../backend/dialogs';
 import { EndedNotice } from '../backend/ended-notice';
 import { ACCESS_TOKEN_KEY, Store } from '../native/store';
-import type { LastKnown } from '../backend/last-known';
-import type { Outbox } from '../backend/outbox';
 import { PATHS, openAsRoot } from '../paths';
 import { onIdle } from '../setup/idle-preloading';
+import type { SignInServices } from './sign-in-services';
 
-/** What a sign-in calls on. */
-interface SignInServices {
-  backend: Backend;
-  outbox: Outbox;
-  lastKnown: LastKnown;
-  dialogs: Dialogs;
-}
-
-/** The call layer, in chunks the sign-in screen's first paint does not wait for. */
-async function loadSignInServices(injector: Injector): Promise<SignInServices> {
-  const [{ Backend }, { Outbox }, { LastKnown }, { Dialogs }] = await Promise.all([
-    import('../backend/backend'),
-    import('../backend/outbox'),
-    import('../backend/last-known'),
-    import('../backend/dialogs'),
-  ]);
-  return {
-    backend: injector.get(Backend),
-    outbox: injector.get(Outbox),
-    lastKnown: injector.get(LastKnown),
-    dialogs: injector.get(Dialogs),
-  };
-}
+/** The call layer, in a chunk the sign-in screen's first paint does not wait for. */
+const SIGN_IN_SERVICES = () => import('./sign-in-services').then((m) => m.signInServices);
 
 /**
  * The fields' icons, as ionicons' own SVG data: ion-input defines Ionic's ion-icon, which
@@ -104,7 +80,7 @@ export class LoginPage {
 
   /** Loads what a sign-in calls on, once: at an idle moment after the first paint, or at the tap. */
   private services(): Promise<SignInServices> {
-    this.signInServices ??= loadSignInServices(this.injector);
+    this.signInServices ??= SIGN_IN_SERVICES().then((load) => load(this.injector));
     return this.signInServices;
   }
 
