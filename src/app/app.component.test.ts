@@ -1,10 +1,24 @@
+import { EnvironmentInjector, ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
 import { DevicePort } from './native/device';
 import { PrivacyPort } from './native/privacy';
 import { Outbox } from './session/outbox';
+import { Session } from './session/session';
+import { Backend } from './backend/backend';
+import { Counters } from './backend/counters';
+import { Dialogs } from './state/dialogs';
+import { LastKnown } from './backend/last-known';
 import { PushMessage, PushPort } from './native/push';
+import { NotificationsPort } from './native/notifications';
+import { RemindersPort } from './native/reminders';
+import { SpeechPort } from './native/speech';
+import { AssignmentAlert } from './state/assignment-alert';
+import { AssignmentChannel } from './state/assignment-channel';
+import { BackgroundReminders } from './state/background-reminders';
+import { ReadAloud } from './state/read-aloud';
+import { LoginPage } from './login/login.page';
 import { screenFakes, settle } from '../testing/fakes';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from './native/store';
 
@@ -75,6 +89,48 @@ function start(stored: Record<string, string> = {}) {
   };
 }
 
+/** Lets a start that found a token load the session's services and start them. */
+async function sessionStarted(): Promise<void> {
+  await settle();
+  await import('./setup/session-services');
+  await settle();
+}
+
+/** The services a signed-in start builds; none is built before the sign-in screen is painted. */
+const STARTED_SERVICES: [string, ProviderToken<unknown>][] = [
+  ['Outbox', Outbox],
+  ['Backend', Backend],
+  ['Counters', Counters],
+  ['LastKnown', LastKnown],
+  ['PushPort', PushPort],
+  ['PrivacyPort', PrivacyPort],
+  ['NotificationsPort', NotificationsPort],
+  ['RemindersPort', RemindersPort],
+  ['SpeechPort', SpeechPort],
+  ['AssignmentAlert', AssignmentAlert],
+  ['AssignmentChannel', AssignmentChannel],
+  ['BackgroundReminders', BackgroundReminders],
+  ['ReadAloud', ReadAloud],
+];
+
+/** Every service of a session: those above, and those built at their first use. */
+const SESSION_SERVICES: [string, ProviderToken<unknown>][] = [
+  ...STARTED_SERVICES,
+  ['Session', Session],
+  ['Dialogs', Dialogs],
+];
+
+/** The names of the session's services asked of the app's injector since `watch` was called. */
+function watchSessionServices(): () => string[] {
+  const injector = TestBed.inject(EnvironmentInjector);
+  // Every inject() of a root service, nested ones too, asks this injector.
+  const get = vi.spyOn(injector, 'get');
+  return () => {
+    const asked = new Set(get.mock.calls.map(([token]) => token));
+    return SESSION_SERVICES.filter(([, token]) => asked.has(token)).map(([name]) => name);
+  };
+}
+
 describe('AppComponent start-up', () => {
   describe('first screen', () => {
     it.each([
@@ -109,8 +165,9 @@ describe('AppComponent start-up', () => {
     });
 
     it('creates the assignments channel, in the rider’s language, once the platform is ready', async () => {
-      const app = start();
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
       app.create();
+      await sessionStarted();
       TestBed.tick();
       await settle();
       expect(app.notifications.prepareChannel).not.toHaveBeenCalled();
@@ -124,8 +181,9 @@ describe('AppComponent start-up', () => {
     });
 
     it('stores the push token, then every refresh, the last one winning', async () => {
-      const app = start({ [PUSH_TOKEN_KEY]: 'from-last-run' });
+      const app = start({ [PUSH_TOKEN_KEY]: 'from-last-run', [ACCESS_TOKEN_KEY]: 't' });
       app.create();
+      await sessionStarted();
       app.ready.resolve();
       await settle();
       // The refresh subscription does not wait for the first token.
@@ -144,8 +202,9 @@ describe('AppComponent start-up', () => {
       ['gives no token', (push: FakePush) => push.token.resolve(null)],
       ['fails', (push: FakePush) => push.token.reject(new Error('no service'))],
     ])('stores nothing when the push service %s', async (_, outcome) => {
-      const app = start();
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
       app.create();
+      await sessionStarted();
       app.ready.resolve();
       outcome(app.push);
       await settle();
@@ -153,11 +212,48 @@ describe('AppComponent start-up', () => {
     });
   });
 
-  it('hides the screen from the app switcher and starts the outbox at once', () => {
-    const app = start();
+  it('hides the screen from the app switcher and starts the outbox as soon as it finds a token', async () => {
+    const app = start({ [ACCESS_TOKEN_KEY]: 't' });
     app.create();
+    await sessionStarted();
     expect(app.privacy.enable).toHaveBeenCalledOnce();
     expect(app.outbox.start).toHaveBeenCalledOnce();
+  });
+
+  describe('the session’s services', () => {
+    it('builds none at a start that finds no token, before or after the sign-in screen', async () => {
+      const app = start();
+      const asked = watchSessionServices();
+      app.create();
+      await settle();
+      TestBed.createComponent(LoginPage);
+      await settle();
+      expect(asked()).toEqual([]);
+    });
+
+    it('builds those that run beside the screens at a start that finds a token', async () => {
+      const app = start({ [ACCESS_TOKEN_KEY]: 't' });
+      const asked = watchSessionServices();
+      app.create();
+      await sessionStarted();
+      app.ready.resolve();
+      await settle();
+      expect(asked()).toEqual(STARTED_SERVICES.map(([name]) => name));
+    });
+
+    it('asks for the push token once the sign-in screen is painted, for the first entry after a sign-in', async () => {
+      vi.useFakeTimers();
+      const app = start();
+      app.create();
+      app.ready.resolve();
+      app.push.token.resolve('fresh');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.store.values.has(PUSH_TOKEN_KEY)).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      await sessionStarted();
+      expect(app.store.values.get(PUSH_TOKEN_KEY)).toBe('fresh');
+      vi.useRealTimers();
+    });
   });
 
   describe('push messages', () => {
@@ -169,6 +265,7 @@ describe('AppComponent start-up', () => {
       async (wasTapped, line) => {
         const app = start({ [ACCESS_TOKEN_KEY]: 't' });
         app.create();
+        await sessionStarted();
         // Subscribed at once, before the platform is ready.
         app.push.deliver({ wasTapped, title: 'New order', body: 'Rahul Verma, 9845012345' });
         expect(app.log.lines).toEqual([line]);
@@ -179,27 +276,23 @@ describe('AppComponent start-up', () => {
     it.each([
       [false, 1],
       [true, 0],
-    ])('wasTapped %s rings the assignment alert %d times', (wasTapped, rings) => {
+    ])('wasTapped %s rings the assignment alert %d times', async (wasTapped, rings) => {
       const app = start({ [ACCESS_TOKEN_KEY]: 't' });
       app.create();
+      await sessionStarted();
       app.push.deliver({ wasTapped });
       expect(app.sound.play).toHaveBeenCalledTimes(rings);
     });
 
-    it('a message before the token read is overtaken by the first screen', async () => {
+    it('a tap that started the app, heard once the session starts, opens the inbox over the first screen', async () => {
       const app = start({ [ACCESS_TOKEN_KEY]: 't' });
       const order: string[] = [];
       app.router.navigateByUrl.mockImplementation(async (url: string) => !!order.push(url));
       app.nav.navigateRoot.mockImplementation(async (url: unknown) => !!order.push(String(url)));
       app.create();
+      await sessionStarted();
       app.push.deliver({ wasTapped: true });
-      await settle();
-      app.push.deliver({ wasTapped: true });
-      expect(order).toEqual([
-        '/app/tabs/notification',
-        '/app/tabs/orders',
-        '/app/tabs/notification',
-      ]);
+      expect(order).toEqual(['/app/tabs/orders', '/app/tabs/notification']);
     });
   });
 });

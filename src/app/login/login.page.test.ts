@@ -34,6 +34,10 @@ function setup(stored: Record<string, string> = {}) {
 }
 
 describe('LoginPage', () => {
+  // The screen loads its call layer once painted; loaded here, the first sign-in waits no
+  // longer for it than the others.
+  beforeAll(() => import('./sign-in-services'));
+
   it('starts with empty fields and an empty error line', async () => {
     const { page, fixture, errorLine } = setup();
     await fixture.whenStable();

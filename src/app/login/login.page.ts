@@ -1,24 +1,39 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InputCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { lockOpen, person } from 'ionicons/icons';
-import { Backend } from '../backend/backend';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { ConnectionBarComponent } from '../connection-bar/connection-bar.component';
 import { Globals } from '../globals';
-import { Dialogs } from '../state/dialogs';
-import { Outbox } from '../session/outbox';
-import { Session } from '../session/session';
+import { EndedNotice } from '../session/ended-notice';
 import { PATHS, openAsRoot } from '../paths';
+import { onIdle } from '../setup/idle-preloading';
+import type { SignInServices } from './sign-in-services';
+
+/** The call layer, in a chunk the sign-in screen's first paint does not wait for. */
+const SIGN_IN_SERVICES = () => import('./sign-in-services').then((m) => m.signInServices);
+
+/**
+ * The fields' icons, as ionicons' own SVG data: ion-input defines Ionic's ion-icon, which
+ * draws a `src`, so no ionicons runtime or icon registry comes before the first paint.
+ */
+const ICONS = { person, lockOpen };
 
 /** Sign-in with a user name and a password. */
 @Component({
@@ -32,20 +47,21 @@ import { PATHS, openAsRoot } from '../paths';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
     IonInput,
     IonButton,
     TranslatePipe,
   ],
+  // ion-icon, which ion-input defines.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
-  private readonly backend = inject(Backend);
   private readonly globals = inject(Globals);
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18n);
-  private readonly outbox = inject(Outbox);
-  private readonly session = inject(Session);
-  private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
+  private readonly endedNotices = inject(EndedNotice);
+  private signInServices?: Promise<SignInServices>;
+  protected readonly icons = ICONS;
 
   readonly username = signal('');
   readonly password = signal('');
@@ -56,7 +72,14 @@ export class LoginPage {
   private readonly passwordField = viewChild.required('passwordField', { read: IonInput });
 
   constructor() {
-    addIcons({ person, lockOpen });
+    // Ready before the tap, once the screen is painted.
+    inject(DestroyRef).onDestroy(onIdle(() => void this.services()));
+  }
+
+  /** Loads what a sign-in calls on, once: at an idle moment after the first paint, or at the tap. */
+  private services(): Promise<SignInServices> {
+    this.signInServices ??= SIGN_IN_SERVICES().then((load) => load(this.injector));
+    return this.signInServices;
   }
 
   /** Keeps a field's whole current text, however it changed (typing, paste, clear button). */
@@ -81,10 +104,12 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     const rider = this.username();
+    const password = this.password();
     let token = '';
-    const outcome = await this.backend.call(
+    const { backend } = await this.services();
+    const outcome = await backend.call(
       this.globals.loginURL,
-      { username: rider, password: this.password() },
+      { username: rider, password },
       (msg) => {
         // A blank token would pass for a session and meet the gate at the first call. One with
         // real characters is kept as sent: the backend compares it exactly.
@@ -103,15 +128,16 @@ export class LoginPage {
   }
 
   private async begin(token: string, rider: string): Promise<void> {
-    await this.session.begin(token, rider);
+    const { session, outbox, dialogs } = await this.services();
+    await session.begin(token, rider);
     this.navTabs();
-    if (await this.outbox.othersWaiting(rider)) {
-      void this.dialogs.alert(this.i18n.t('login.othersWaiting'));
+    if (await outbox.othersWaiting(rider)) {
+      void dialogs.alert(this.i18n.t('login.othersWaiting'));
     }
   }
 
   private endedNotice(): string {
-    const notice = this.session.takeEndedNotice();
+    const notice = this.endedNotices.take();
     return notice === null ? '' : this.i18n.t(notice);
   }
 

@@ -12,6 +12,7 @@ import { AssignmentAlert } from '../state/assignment-alert';
 import { Dialogs } from '../state/dialogs';
 import { OpenedOrders } from '../state/opened-orders';
 import { Settings } from '../state/settings';
+import { EndedNotice } from './ended-notice';
 import { Outbox } from './outbox';
 
 /** The rider signed in and every kept report, as a logout found them. */
@@ -32,8 +33,7 @@ export class Session implements SessionCloser {
   private readonly push = inject(PushPort);
   private readonly lastKnown = inject(LastKnown);
   private readonly outbox = inject(Outbox);
-  /** Why the last session ended, for the login screen to say; taken once. */
-  private endedNotice: SessionNotice | null = null;
+  private readonly endedNotice = inject(EndedNotice);
   /** The way to the login screen under way, which every end of a session joins. */
   private toLogin: Promise<boolean> | null = null;
 
@@ -77,7 +77,7 @@ export class Session implements SessionCloser {
     this.dialogs.clear();
     if (why === 'refused') {
       // The backend no longer accepts the stored token.
-      this.endedNotice = 'login.sessionEnded';
+      this.endedNotice.set('login.sessionEnded');
       await this.store.set(ACCESS_TOKEN_KEY, '').catch((error: unknown) => {
         this.log.failure('Access token not cleared', error);
       });
@@ -99,9 +99,7 @@ export class Session implements SessionCloser {
 
   /** Why the last session ended, once; null when it ended by logout or not at all. */
   takeEndedNotice(): SessionNotice | null {
-    const notice = this.endedNotice;
-    this.endedNotice = null;
-    return notice;
+    return this.endedNotice.take();
   }
 
   /** Clears the store for a logout: the kept reports as they were, or null when it failed. */

@@ -3,6 +3,7 @@ import {
   EnvironmentProviders,
   Injectable,
   InjectionToken,
+  Injector,
   inject,
   isDevMode,
   makeEnvironmentProviders,
@@ -30,7 +31,8 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
 @Injectable({ providedIn: 'root' })
 class AppUpdate {
   private readonly updates = inject(SwUpdate);
-  private readonly dialogs = inject(Dialogs);
+  // Looked up once a version is ready: nothing of the dialogs is built at the start.
+  private readonly injector = inject(Injector);
   private readonly reload = inject(RELOAD_PAGE);
   private readonly i18n = inject(I18n);
 
@@ -43,7 +45,8 @@ class AppUpdate {
         take(1),
       )
       .subscribe(() => {
-        this.dialogs
+        this.injector
+          .get(Dialogs)
           .toast(this.i18n.t('update.available'), 0, {
             text: this.i18n.t('update.reload'),
             handler: () => this.reload(),

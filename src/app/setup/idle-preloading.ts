@@ -18,9 +18,10 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 }
 
-/** Runs `work` once the page is idle (or after IDLE_WAIT_MS at most). */
-export function onIdle(work: () => void): void {
-  whenIdle().subscribe(work);
+/** Runs `work` once the page is idle (or after IDLE_WAIT_MS at most); returns what cancels it. */
+export function onIdle(work: () => void): () => void {
+  const waiting = whenIdle().subscribe(work);
+  return () => waiting.unsubscribe();
 }
 
 /**

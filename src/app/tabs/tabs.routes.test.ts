@@ -3,6 +3,10 @@ import { Router, provideRouter } from '@angular/router';
 import { routes } from '../app.routes';
 import { PATHS } from '../paths';
 import { OpenedOrders } from '../state/opened-orders';
+import { Outbox } from '../session/outbox';
+import { DevicePort } from '../native/device';
+import { PrivacyPort } from '../native/privacy';
+import { screenFakes } from '../../testing/fakes';
 
 describe('the order details route', () => {
   /** Where a navigation to the details of `order` ends; no outlet draws a screen. */
@@ -14,7 +18,18 @@ describe('the order details route', () => {
     return router.url;
   };
 
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        // The tab shell starts the session's services on the way in.
+        ...screenFakes().providers,
+        { provide: PrivacyPort, useValue: { enable: async () => undefined } },
+        { provide: DevicePort, useValue: { ready: () => new Promise<void>(() => undefined) } },
+        { provide: Outbox, useValue: { start: async () => undefined } },
+      ],
+    }),
+  );
 
   it.each<[string, string | null, string]>([
     ['opens for an order opened in this session', '10231', `${PATHS.orderDetails}?order=10231`],

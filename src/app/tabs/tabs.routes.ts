@@ -1,7 +1,8 @@
-import { inject } from '@angular/core';
+import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 import { PATHS } from '../paths';
+import { SessionServices } from '../setup/session-services';
 import { OpenedOrders } from '../state/opened-orders';
 
 /**
@@ -16,6 +17,8 @@ export const routes: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
+    // Every way into a session's screens (a sign-in, a stored token) starts its services first.
+    providers: [provideEnvironmentInitializer(() => inject(SessionServices).start())],
     children: [
       {
         path: 'notification',
