@@ -1,9 +1,10 @@
-import type {
-  DailyCountField,
-  OrderCountField,
-  OrderLineField,
-  OrderRowField,
-  ProfileField,
+import {
+  ORDER_STATUS,
+  type DailyCountField,
+  type OrderCountField,
+  type OrderLineField,
+  type OrderRowField,
+  type ProfileField,
 } from '../../src/app/api';
 
 // The records the app reads, as the service fills them, plus whatever extra fields a row carries.
@@ -57,11 +58,9 @@ export type DailyCount = Record<DailyCountField, string | number> & {
 
 export type OrderCounts = Record<OrderCountField, number>;
 
+/** The app's statuses, and the two of an assignment's answer that only the backend writes. */
 export const STATUS = {
   assigned: 'Assigned',
-  pending: 'Pending',
-  ready: 'Ready',
-  pickedUp: 'Picked Up',
-  delivered: 'Delivered',
+  ...ORDER_STATUS,
   rejected: 'Rejected',
 } as const;

@@ -1,3 +1,5 @@
+import { ORDER_STATUS } from '../api';
+
 /** Colours of an order's status mark: the dot and the status text beside it. */
 export interface StatusColors {
   readonly dot: string;
@@ -7,9 +9,18 @@ export interface StatusColors {
 // The texts take the dark theme's lighter shades where it sets them, and the high-contrast
 // theme's deeper ones, dots included (src/theme/variables.scss).
 const BY_STATUS: Readonly<Record<string, StatusColors>> = {
-  Ready: { dot: 'var(--app-ready-dot, #ffce00)', text: 'var(--app-ready-text, #918410)' },
-  Pending: { dot: 'var(--app-red-dot, #ff0038)', text: 'var(--app-red-text, #ff0000)' },
-  'Picked Up': { dot: 'var(--app-green-dot, #10dc60)', text: 'var(--app-green-text, #008000)' },
+  [ORDER_STATUS.ready]: {
+    dot: 'var(--app-ready-dot, #ffce00)',
+    text: 'var(--app-ready-text, #918410)',
+  },
+  [ORDER_STATUS.pending]: {
+    dot: 'var(--app-red-dot, #ff0038)',
+    text: 'var(--app-red-text, #ff0000)',
+  },
+  [ORDER_STATUS.pickedUp]: {
+    dot: 'var(--app-green-dot, #10dc60)',
+    text: 'var(--app-green-text, #008000)',
+  },
 };
 
 const OTHER: StatusColors = {

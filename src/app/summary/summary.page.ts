@@ -10,6 +10,7 @@ import { addPaise, readPaise, rupeesText, totalText } from '../domain/money';
 import { isCashOnDelivery } from '../domain/cash';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
 import { displayText } from '../domain/display-text';
+import { ORDER_STATUS } from '../api';
 import { Globals } from '../globals';
 import { framedRows, orderListRows } from '../list/list-rows';
 import type { OrderRow } from '../backend/records';
@@ -140,7 +141,7 @@ export class SummaryPage {
       if (isCashOnDelivery(row.payment_type)) {
         cod = addPaise(cod, amount);
         // The COD Total counts cash still to collect too; in hand is only what was collected.
-        if (row.status === 'Delivered') inHand = addPaise(inHand, amount);
+        if (row.status === ORDER_STATUS.delivered) inHand = addPaise(inHand, amount);
       } else online = addPaise(online, amount);
     }
     this.cod_sum.set(cod);
