@@ -52,6 +52,8 @@ declare global {
       pageShown(host: string): boolean;
       /** Every page of `host` in the document is hidden (or there is none). */
       pageHidden(host: string): boolean;
+      /** The longest task (50 ms or more, else 0) that ran between `from` and `to`. */
+      longestTask(from: number, to: number): number;
     };
   }
 }
@@ -104,6 +106,11 @@ function instrument(watch: Watch): void {
     frame(recordFrame);
   };
 
+  const longTasks: { start: number; duration: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
   const bench: Window['bench'] = {
     clockFirst: 'isFake' in Date,
     replies: [],
@@ -147,6 +154,13 @@ function instrument(watch: Watch): void {
     pageHidden: (host) =>
       Array.from(document.querySelectorAll(host)).every((h) =>
         h.classList.contains('ion-page-hidden'),
+      ),
+    longestTask: (from, to) =>
+      Math.max(
+        0,
+        ...longTasks
+          .filter((t) => t.start + t.duration > from && t.start < to)
+          .map((t) => t.duration),
       ),
   };
   window.bench = bench;
@@ -271,6 +285,8 @@ export interface ListRun {
   elementsAfterScroll: number | null;
   /** JS heap after a garbage collection, once painted, in bytes. */
   heapBytes: number | null;
+  /** The longest task from the reply until the page settled, in ms (0: none of 50 ms or more). */
+  longestTaskMs: number | null;
   scroll: ScrollRun | null;
 }
 
@@ -654,6 +670,7 @@ export class BrowserBench {
       elements: null,
       elementsAfterScroll: null,
       heapBytes: null,
+      longestTaskMs: null,
       scroll: null,
     };
     try {
@@ -671,6 +688,10 @@ export class BrowserBench {
       if (!(await settle(cdp, 2000))) {
         console.log(`${screen.name}, ${rows} rows: heap read on a page not idle after 12 s`);
       }
+      run.longestTaskMs = round(
+        await evaluate<number>(cdp, `bench.longestTask(${reply.responseEnd}, performance.now())`),
+      );
+      console.log(`${this.app} ${screen.name}, ${rows} rows: longest task ${run.longestTaskMs} ms`);
       await cdp.send('HeapProfiler.collectGarbage');
       run.heapBytes = await evaluate<number>(cdp, 'performance.memory.usedJSHeapSize');
       if (!scroll) return run;
@@ -878,6 +899,16 @@ export class BrowserBench {
           break;
         }
         for (const m of step.marks) run[m.key] = round(seen.marks[m.key] - seen.input);
+        // From the input to the last mark; with two marks also between them (a page's slide).
+        const [first, last] = [step.marks[0], step.marks[step.marks.length - 1]];
+        const longest = (from: number) =>
+          evaluate<number>(cdp, `bench.longestTask(${from}, ${seen.marks[last.key]})`);
+        console.log(
+          `${this.app} ${last.name}: longest task ${round(await longest(seen.input))} ms` +
+            (first === last
+              ? ''
+              : `, after "${first.name}" ${round(await longest(seen.marks[first.key]))} ms`),
+        );
         await settle(cdp, 500);
       }
       return run;
