@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import { fieldText } from '../domain/display-text';
+import { displayText, fieldText } from '../domain/display-text';
 import type { OrderRow } from '../backend/records';
 
 /**
@@ -10,6 +10,17 @@ export function rowKeys(rows: readonly OrderRow[]): string[] {
   const ids = rows.map((row) => fieldText(row.id));
   const distinct = new Set(ids).size === ids.length && !ids.includes('');
   return distinct ? ids.map((id) => 'id:' + id) : ids.map((_, index) => 'at:' + index);
+}
+
+/** The texts of an order that every order list shows alike ("from" and "to" among them). */
+export function orderRowTexts(row: OrderRow) {
+  return {
+    id: displayText(row.id),
+    from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
+    to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
+    amount: displayText(row.grand_total),
+    ordered: displayText(row.created_date),
+  };
 }
 
 /**
