@@ -15,3 +15,17 @@ export function requestIdle(work: () => void, timeoutMs: number, fallbackMs?: nu
   const handle = setTimeout(work, fallbackMs);
   return () => clearTimeout(handle);
 }
+
+/**
+ * Resolves once the frame now being drawn is on the glass: at a task after the next
+ * animation frame. A hidden page draws no frames, so there it is the next task.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      setTimeout(resolve);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve));
+  });
+}
