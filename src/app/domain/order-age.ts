@@ -27,7 +27,6 @@ function orderTime(created: unknown): number | null {
 }
 
 const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
 
 /** How long ago an order was placed, for every screen that tells it. */
 export interface OrderAge {
