@@ -16,9 +16,13 @@ export function requestIdle(work: () => void, timeoutMs: number, fallbackMs?: nu
   return () => clearTimeout(handle);
 }
 
+/** How long work that waits for a paint waits for an idle moment after it at most. */
+const AFTER_PAINT_IDLE_MS = 200;
+
 /**
- * Resolves once the frame now being drawn is on the glass: at a task after the next
- * animation frame. A hidden page draws no frames, so there it is the next task.
+ * Resolves once the frame now being drawn is on the glass and the page is next idle, so that
+ * what follows neither delays that frame nor the animation it starts (a page's slide). A
+ * hidden page draws no frames, so there it is the next task.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -26,6 +30,6 @@ export function afterNextPaint(): Promise<void> {
       setTimeout(resolve);
       return;
     }
-    requestAnimationFrame(() => setTimeout(resolve));
+    requestAnimationFrame(() => setTimeout(() => requestIdle(resolve, AFTER_PAINT_IDLE_MS, 0)));
   });
 }
