@@ -58,6 +58,8 @@ async function openLongOrder(page: Page, backend: DevBackendClient) {
   await signInThroughScreen(page);
   await listRow(page, order['id']).click();
   await expect(details(page).locator('.lines .line')).toHaveCount(LINE_COUNT);
+  // Positions are read once the page has slid in: the lines may come before the slide ends.
+  await expect(page.locator('app-orders')).toHaveClass(/ion-page-hidden/);
   return order;
 }
 

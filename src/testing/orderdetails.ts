@@ -5,6 +5,7 @@ import { DialerPort } from '../app/native/dialer';
 import { LinksPort } from '../app/native/links';
 import { OrderdetailsPage } from '../app/orderdetails/orderdetails.page';
 import { OpenedOrders } from '../app/state/opened-orders';
+import { afterNextPaint } from '../app/native/idle';
 import { OrderRow } from '../app/backend/records';
 import { settle } from './fakes';
 import { Reply, renderDeferringScreen, success, textOf } from './screen';
@@ -60,13 +61,27 @@ export async function renderOrderdetails(
     params.next(convertToParamMap(id === null ? {} : { order: id }));
   };
   show(param);
-  /** Initialises the screen and answers the lines and counter calls. */
-  const open = async (lines: Reply = success(LINES)) => {
-    fixture.detectChanges();
+  /** Lets the screen's next frame be painted: its calls wait for that. */
+  const painted = async () => {
+    await afterNextPaint();
     await settle();
+  };
+  /** Initialises the screen and lets its first frame be painted. */
+  const start = async () => {
+    fixture.detectChanges();
+    await painted();
+  };
+  /** The page has slid in, as Ionic tells it. */
+  const entered = async () => {
+    screen.page.ionViewDidEnter();
+    await redraw();
+  };
+  /** Initialises the screen, answers the lines and counter calls, and ends the slide. */
+  const open = async (lines: Reply = success(LINES)) => {
+    await start();
     lines(http.expectOne(globals.orderdetailURL));
     success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
-    await redraw();
+    await entered();
   };
   /**
    * The rows of the sections `selector` names, in order: each label with its value, each line
@@ -95,5 +110,18 @@ export async function renderOrderdetails(
     await redraw();
     return reqs;
   };
-  return { ...screen, params, show, dialer, links, open, rows, button, report };
+  return {
+    ...screen,
+    params,
+    show,
+    dialer,
+    links,
+    painted,
+    start,
+    entered,
+    open,
+    rows,
+    button,
+    report,
+  };
 }

@@ -1,4 +1,4 @@
-import { ageMinutes, ageSpan } from './order-age';
+import { orderAge } from './order-age';
 
 const placed = '2026-12-22 10:00:00';
 const at = (offsetMs: number) => new Date(2026, 11, 22, 10, 0, 0).getTime() + offsetMs;
@@ -15,7 +15,9 @@ describe('the time an order was placed', () => {
     ['2026-12-22T04:30:00Z', Date.UTC(2026, 11, 22, 4, 30, 0)],
     ['2026-12-22T10:00:00+05:30', Date.UTC(2026, 11, 22, 4, 30, 0)],
   ])('is read from %s to the millisecond', (text, time) => {
-    expect([ageMinutes(text, time - 1), ageMinutes(text, time)]).toEqual([-1, 0]);
+    expect([orderAge(text, time - 1)?.totalMinutes, orderAge(text, time)?.totalMinutes]).toEqual([
+      -1, 0,
+    ]);
   });
 
   it.each([
@@ -29,34 +31,29 @@ describe('the time an order was placed', () => {
     [1766397600000],
     [{}],
   ])('cannot be read from %j: no age at all', (value) => {
-    expect([ageMinutes(value, at(0)), ageSpan(value, at(0))]).toEqual([null, null]);
+    expect(orderAge(value, at(0))).toBeNull();
   });
 });
 
-describe('ageSpan', () => {
+describe('orderAge', () => {
+  // Every screen reads the same age: the minutes in all and the hours with the minutes past
+  // them never disagree, ahead of the clock too.
   it.each([
-    [0, 0, 0],
-    [30 * s, 0, 0],
-    [59 * min + 59 * s, 0, 59],
-    [hr, 1, 0],
-    [61 * min, 1, 1],
-    [26 * hr + 5 * min, 26, 5],
-    [48 * hr, 48, 0],
-    [-5 * min, -1, 55],
-    [-1 * s, -1, 59],
-    [-2 * hr, -2, 0],
-  ])('at %i ms is %i hr %i min', (age, hours, minutes) => {
-    expect(ageSpan(placed, at(age))).toEqual({ hours, minutes });
-  });
-});
-
-describe('ageMinutes', () => {
-  it.each([
-    [59 * s, 0],
-    [60 * s, 1],
-    [2 * hr + 15 * min, 135],
-    [-30 * s, -1],
-  ])('at %i ms is %i', (age, minutes) => {
-    expect(ageMinutes(placed, at(age))).toBe(minutes);
+    [0, 0, 0, 0],
+    [30 * s, 0, 0, 0],
+    [59 * s, 0, 0, 0],
+    [60 * s, 1, 0, 1],
+    [59 * min + 59 * s, 59, 0, 59],
+    [hr, 60, 1, 0],
+    [61 * min, 61, 1, 1],
+    [2 * hr + 15 * min, 135, 2, 15],
+    [26 * hr + 5 * min, 1565, 26, 5],
+    [48 * hr, 2880, 48, 0],
+    [-30 * s, -1, -1, 59],
+    [-1 * s, -1, -1, 59],
+    [-5 * min, -5, -1, 55],
+    [-2 * hr, -120, -2, 0],
+  ])('at %i ms is %i min in all, %i hr %i min', (age, totalMinutes, hours, minutes) => {
+    expect(orderAge(placed, at(age))).toEqual({ totalMinutes, hours, minutes });
   });
 });

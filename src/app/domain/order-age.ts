@@ -27,23 +27,21 @@ function orderTime(created: unknown): number | null {
 }
 
 const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
 
-/**
- * Whole hours and the minutes past them since the time, or null for an unreadable time. A
- * time ahead counts back from the hour below: 5 minutes ahead is -1 hour and 55 minutes.
- */
-export function ageSpan(created: unknown, now: number): { hours: number; minutes: number } | null {
-  const time = orderTime(created);
-  if (time === null) return null;
-  const d = now - time;
-  const hours = Math.floor(d / HOUR);
-  const minutes = Math.floor((d - hours * HOUR) / MINUTE);
-  return { hours, minutes };
+/** How long ago an order was placed, for every screen that tells it. */
+export interface OrderAge {
+  /** Whole minutes in all (floor, so 30 s ahead is -1). */
+  totalMinutes: number;
+  /** Whole hours, and the minutes past them: 5 minutes ahead is -1 hour and 55 minutes. */
+  hours: number;
+  minutes: number;
 }
 
-/** Whole minutes since the time (floor, so 30 s ahead is -1), or null for an unreadable time. */
-export function ageMinutes(created: unknown, now: number): number | null {
+/** The age at `now` of an order placed at `created`, or null for an unreadable time. */
+export function orderAge(created: unknown, now: number): OrderAge | null {
   const time = orderTime(created);
-  return time === null ? null : Math.floor((now - time) / MINUTE);
+  if (time === null) return null;
+  const totalMinutes = Math.floor((now - time) / MINUTE);
+  const hours = Math.floor(totalMinutes / 60);
+  return { totalMinutes, hours, minutes: totalMinutes - hours * 60 };
 }

@@ -7,9 +7,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Backend, CallOutcome, expectRecords } from '../backend/backend';
-import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { orderListRows } from '../list/list-rows';
+import { orderRowTexts } from '../list/order-rows';
 import type { OrderRow } from '../backend/records';
 import { ReplyOrder } from '../backend/reply-order';
 import { TranslatePipe } from '../state/i18n';
@@ -48,15 +48,7 @@ export class HistoryPage {
   readonly itemempty = signal<0 | 1>(0);
   private readonly replies = new ReplyOrder();
 
-  protected readonly entries = computed(() =>
-    orderListRows(this.items(), (row) => ({
-      id: displayText(row.id),
-      from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
-      to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
-      amount: displayText(row.grand_total),
-      ordered: displayText(row.created_date),
-    })),
-  );
+  protected readonly entries = computed(() => orderListRows(this.items(), orderRowTexts));
 
   ionViewWillEnter(): void {
     void this.getOrders();

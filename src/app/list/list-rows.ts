@@ -1,4 +1,4 @@
-import { rowKeys } from './order-rows';
+import { RowKeys, rowKeys } from './order-rows';
 import type { OrderRow } from '../backend/records';
 
 /** What every numbered list row carries besides its own texts. */
@@ -52,10 +52,10 @@ export class LazyRows<R extends { key: string }> {
 export function listRows<T, V>(
   items: readonly T[],
   view: (item: T, index: number) => V,
-  keys?: readonly string[],
+  keys?: RowKeys,
 ): LazyRows<ListRow & V> {
   return new LazyRows(items.length, (index) => ({
-    key: keys ? keys[index] : 'at:' + index,
+    key: keys ? keys(index) : 'at:' + index,
     position: index + 1,
     color: index % 2 === 0 ? 'light' : undefined,
     ...view(items[index], index),
@@ -66,7 +66,7 @@ export function listRows<T, V>(
 export function orderListRows<V>(
   rows: readonly OrderRow[],
   view: (row: OrderRow, index: number) => V,
-  keys: readonly string[] = rowKeys(rows),
+  keys: RowKeys = rowKeys(rows),
 ): LazyRows<ListRow & V> {
   return listRows(rows, view, keys);
 }

@@ -18,10 +18,11 @@ import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
-import { ageMinutes } from '../domain/order-age';
+import { OrderAge, orderAge } from '../domain/order-age';
 import { collectTag } from '../domain/cash';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ListSource, RefreshingList } from '../list/refreshing-list';
+import { orderRowTexts } from '../list/order-rows';
 import type { OrderRow } from '../backend/records';
 import { RefreshTimer } from '../backend/refresh-timer';
 import { OpenedOrders } from '../state/opened-orders';
@@ -84,12 +85,7 @@ export class NotificationPage {
 
   protected readonly rows = this.list.rows((row) => ({
     row,
-    id: displayText(row.id),
-    resName: displayText(row.res_name),
-    resAdd: displayText(row.res_add),
-    customerName: displayText(row.customer_name),
-    shippingAddress: displayText(row.shipping_address),
-    createdDate: displayText(row.created_date),
+    ...orderRowTexts(row),
     age: this.ageLabel(this.datediff(row.created_date)),
     collect: collectTag(row, this.i18n),
   }));
@@ -112,14 +108,14 @@ export class NotificationPage {
     return this.counters.getcount();
   }
 
-  /** Whole minutes from `created` to now, floored; null when `created` cannot be read. */
-  datediff(created: unknown): number | null {
-    return ageMinutes(created, Date.now());
+  /** The age of an order now, or null when its time cannot be read. */
+  datediff(created: unknown): OrderAge | null {
+    return orderAge(created, Date.now());
   }
 
   /** "N minutes ago" in the active language; null when the time cannot be read. */
-  private ageLabel(minutes: number | null): string | null {
-    return minutes === null ? null : this.i18n.plural('notification.minutesAgo', minutes);
+  private ageLabel(age: OrderAge | null): string | null {
+    return age === null ? null : this.i18n.plural('notification.minutesAgo', age.totalMinutes);
   }
 
   accept(row: OrderRow): Promise<CallOutcome> {

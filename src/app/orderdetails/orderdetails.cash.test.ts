@@ -88,11 +88,35 @@ describe('OrderdetailsPage', () => {
       ]);
     });
 
+    it('holds its place until the page has slid in, then keeps what was typed', async () => {
+      const screen = await renderOrderdetails(JSON.stringify({ ...ORDER, grand_total: '430' }));
+      const { start, entered, element, http, globals, redraw, page } = screen;
+      await start();
+      success([])(http.expectOne(globals.orderdetailURL));
+      success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
+      await redraw();
+      // Drawn during the slide it would hold up a frame: its placeholder stands in.
+      expect(element.querySelector('.cash')).toBeNull();
+      expect(element.querySelector('.cash-placeholder')).not.toBeNull();
+      page.cashReceived.set('500');
+      await entered();
+      expect(element.querySelector('.cash-placeholder')).toBeNull();
+      const balance = () => textOf(element.querySelector('.cash [role="status"]'));
+      expect(balance()).toBe('Give back ₹ 70.00');
+      // A return to the screen enters it again; the field is not drawn afresh.
+      await entered();
+      expect(balance()).toBe('Give back ₹ 70.00');
+      expect(element.querySelectorAll('.cash')).toHaveLength(1);
+    });
+
     it('starts empty for the next order shown', async () => {
-      const { type, balance, show, redraw, http, globals } = await openCash({ grand_total: '430' });
+      const { type, balance, show, redraw, painted, http, globals } = await openCash({
+        grand_total: '430',
+      });
       await type('500');
       show(JSON.stringify({ ...ORDER, id: 10240, grand_total: '430' }));
       await redraw();
+      await painted();
       success([])(http.expectOne(globals.orderdetailURL));
       await redraw();
       expect(balance()).toBe('');

@@ -38,6 +38,7 @@ import { Settings } from '../state/settings';
 import { I18n, TextKey, TranslatePipe } from '../state/i18n';
 import { displayText, fieldText } from '../domain/display-text';
 import { Globals } from '../globals';
+import { afterNextPaint } from '../native/idle';
 import { listRows } from '../list/list-rows';
 import { DebugLog } from '../native/debug-log';
 import { DialerPort } from '../native/dialer';
@@ -218,6 +219,12 @@ export class OrderdetailsPage implements OnInit {
   );
 
   private accessStarted = false;
+  private destroyed = false;
+  /**
+   * True once the page has slid in: the cash field waits for it, since drawing it would
+   * hold up a frame of the slide.
+   */
+  protected readonly entered = signal(false);
   /** True while "Are you sure?" is open: a second tap opens no second one. */
   private confirming = false;
 
@@ -237,6 +244,7 @@ export class OrderdetailsPage implements OnInit {
       }
     });
     this.destroyRef.onDestroy(unsubscribe);
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.destroyRef.onDestroy(this.connection.onReturn(() => this.refetchLines()));
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -260,15 +268,19 @@ export class OrderdetailsPage implements OnInit {
     if (hasGeo(order)) this.navigatorbtn.set(1);
     this.status.set(stageOf(order.status));
 
-    const token = this.token();
-    if (token !== null) {
-      // A new order on a screen that already holds the token: fetch its own lines.
-      void this.gerOrderdetails(order.id, token);
-    } else if (!this.accessStarted) {
-      this.accessStarted = true;
-      void this.readAccess();
-      void this.getcount();
-    }
+    // The calls wait until the page has been drawn: the tap that opened it is over sooner.
+    void afterNextPaint().then(() => {
+      if (this.destroyed || this.orderdetails1() !== order) return;
+      const token = this.token();
+      if (token !== null) {
+        // A new order on a screen that already holds the token: fetch its own lines.
+        void this.gerOrderdetails(order.id, token);
+      } else if (!this.accessStarted) {
+        this.accessStarted = true;
+        void this.readAccess();
+        void this.getcount();
+      }
+    });
   }
 
   /** The access-token gate, once per screen; the token read then serves every report. */
@@ -324,6 +336,10 @@ export class OrderdetailsPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.refetchLines();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
   }
 
   getcount(): Promise<CallOutcome> {

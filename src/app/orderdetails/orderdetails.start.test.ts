@@ -72,10 +72,10 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows the heading row alone while there are no lines, and after an empty or refused reply', async () => {
-      const { fixture, rows, http, globals, redraw, dialogs } = await renderOrderdetails();
+      const { fixture, painted, rows, http, globals, redraw, dialogs } = await renderOrderdetails();
       fixture.detectChanges();
       expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
-      await settle();
+      await painted();
       refusal('This order is not one of your orders.')(http.expectOne(globals.orderdetailURL));
       await redraw();
       expect(rows('.lines')).toEqual([['Sl', 'Item', 'Size', 'Qty', 'Amt']]);
@@ -188,9 +188,8 @@ describe('OrderdetailsPage', () => {
   });
   describe('initialisation', () => {
     it('fetches the lines with the token it read, and refreshes the counters without waiting', async () => {
-      const { fixture, http, globals, page } = await renderOrderdetails();
-      fixture.detectChanges();
-      await settle();
+      const { start, http, globals, page } = await renderOrderdetails();
+      await start();
       const lines = http.expectOne(globals.orderdetailURL);
       const count = http.expectOne(globals.countURL);
       expect(lines.request.serializeBody()).toBe('oid=10231');
@@ -202,8 +201,24 @@ describe('OrderdetailsPage', () => {
       success(LINES)(lines);
     });
 
+    it('calls nothing in the task that opens it, and each call once after its first frame', async () => {
+      const { fixture, painted, http, globals } = await renderOrderdetails();
+      fixture.detectChanges();
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve));
+      // Not even the token read's calls: the tap that opened the screen is over first.
+      http.expectNone(globals.orderdetailURL);
+      http.expectNone(globals.countURL);
+      await painted();
+      const lines = http.expectOne(globals.orderdetailURL);
+      success({ new: 1, accepted: 4 })(http.expectOne(globals.countURL));
+      success(LINES)(lines);
+      await painted();
+      http.verify();
+    });
+
     it('keeps the stage button disabled until the token read has completed', async () => {
-      const { fixture, store, button, redraw, dialogs, http } = await renderOrderdetails();
+      const { start, store, button, redraw, dialogs, http } = await renderOrderdetails();
       let release!: () => void;
       const read = new Promise<void>((resolve) => (release = resolve));
       const get = store.get.bind(store);
@@ -211,7 +226,7 @@ describe('OrderdetailsPage', () => {
         await read;
         return get(key);
       });
-      fixture.detectChanges();
+      await start();
       await redraw();
       expect(button().disabled).toBe(true);
       button().click();
@@ -227,11 +242,11 @@ describe('OrderdetailsPage', () => {
       ['nothing stored', {}],
       ['the empty text', { [ACCESS_TOKEN_KEY]: '' }],
     ])('with %s as token fetches no lines and goes to sign-in', async (_, stored) => {
-      const { fixture, http, nav, button, redraw } = await renderOrderdetails(
+      const { start, http, nav, button, redraw } = await renderOrderdetails(
         JSON.stringify(ORDER),
         stored,
       );
-      fixture.detectChanges();
+      await start();
       await redraw();
       http.verify();
       expect(nav.navigateRoot).toHaveBeenCalledWith(PATHS.login, { replaceUrl: true });
@@ -251,13 +266,14 @@ describe('OrderdetailsPage', () => {
     });
 
     it('shows a new order handed to the same screen with its own stage and lines', async () => {
-      const { open, show, http, globals, rows, button, redraw, page, dialogs, links } =
+      const { open, show, http, globals, rows, button, redraw, painted, page, dialogs, links } =
         await renderOrderdetails();
       await open();
       show(
         JSON.stringify({ ...ORDER, id: 10240, status: 'Picked Up', shipping_geo_location: null }),
       );
       await redraw();
+      await painted();
       expect(rows('.lines')).toHaveLength(1);
       expect(textOf(button())).toBe('Deliver');
       // No location on the new order: the icon stays, and a tap says there is none.
@@ -293,15 +309,15 @@ describe('OrderdetailsPage', () => {
     });
 
     it('keeps replies for an order no longer shown off the one shown', async () => {
-      const { fixture, show, http, globals, page, dialogs, redraw, report } =
+      const { start, show, http, globals, page, dialogs, redraw, painted, report } =
         await renderOrderdetails();
-      fixture.detectChanges();
-      await settle();
+      await start();
       success({ new: 0, accepted: 1 })(http.expectOne(globals.countURL));
       const firstLines = http.expectOne(globals.orderdetailURL);
       const next = { ...ORDER, id: 10240, status: 'Ready' };
       show(JSON.stringify(next));
       await redraw();
+      await painted();
       success(LINES)(firstLines);
       await redraw();
       expect(page.items()).toEqual([]);
@@ -312,6 +328,7 @@ describe('OrderdetailsPage', () => {
       const [pickup] = await report(null);
       show(JSON.stringify({ ...next, id: 10250 }));
       await redraw();
+      await painted();
       success([])(http.expectOne(globals.orderdetailURL));
       success('Order picked up')(pickup);
       await redraw();

@@ -15,9 +15,10 @@ import { collectTag } from '../domain/cash';
 import { I18n, TranslatePipe } from '../state/i18n';
 import { displayText } from '../domain/display-text';
 import { Globals } from '../globals';
-import { ageSpan } from '../domain/order-age';
+import { OrderAge, orderAge } from '../domain/order-age';
 import { ListComponent, ListRowTemplate } from '../list/list.component';
 import { ListSource, RefreshingList } from '../list/refreshing-list';
+import { orderRowTexts } from '../list/order-rows';
 import { OrderRow } from '../backend/records';
 import { Outbox } from '../session/outbox';
 import { RefreshTimer } from '../backend/refresh-timer';
@@ -79,18 +80,17 @@ export class OrdersPage {
     inject(DestroyRef).onDestroy(() => this.screenAwake.hasOrders.set(false));
   }
 
-  protected readonly rows = this.list.rows((row) => ({
-    row,
-    id: displayText(row.id),
-    status: displayText(row.status),
-    colors: statusColors(row.status),
-    from: `${displayText(row.res_name)} | ${displayText(row.res_add)}`,
-    to: `${displayText(row.customer_name)} | ${displayText(row.shipping_address)}`,
-    amount: displayText(row.grand_total),
-    collect: collectTag(row, this.i18n),
-    ordered: displayText(row.created_date),
-    age: this.datediff(row.created_date),
-  }));
+  protected readonly rows = this.list.rows((row) => {
+    const age = this.datediff(row.created_date);
+    return {
+      row,
+      ...orderRowTexts(row),
+      status: displayText(row.status),
+      colors: statusColors(row.status),
+      collect: collectTag(row, this.i18n),
+      age: age && this.i18n.age(age),
+    };
+  });
 
   ionViewWillEnter(): void {
     // Reports kept from an earlier session go out once someone is signed in again.
@@ -141,10 +141,9 @@ export class OrdersPage {
     return this.counters.getcount();
   }
 
-  /** The age of an order, or null when its time cannot be read. */
-  datediff(created: unknown): string | null {
-    const span = ageSpan(created, Date.now());
-    return span === null ? null : this.i18n.age(span);
+  /** The age of an order now, or null when its time cannot be read. */
+  datediff(created: unknown): OrderAge | null {
+    return orderAge(created, Date.now());
   }
 
   gotodetails(row: OrderRow): void {

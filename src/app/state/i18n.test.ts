@@ -11,7 +11,7 @@ import { I18n, provideI18n, translocoProviders } from './i18n';
 import { SETTINGS_KEY } from '../native/store';
 import { Settings } from './settings';
 import { provideIonic } from '../setup/ionic';
-import { ageSpan } from '../domain/order-age';
+import { orderAge } from '../domain/order-age';
 import { TabsPage } from '../tabs/tabs.page';
 
 const ENGLISH: Record<string, string> = en;
@@ -168,8 +168,8 @@ describe('I18n', () => {
     const created = new Date(now - age * 60 * 1000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const placed = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}`;
-    const span = ageSpan(placed, now);
-    expect(span && i18n.age(span)).toBe(text);
+    const shown = orderAge(placed, now);
+    expect(shown && i18n.age(shown)).toBe(text);
   });
 
   it.each([

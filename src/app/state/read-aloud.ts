@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from '../backend/backend';
 import type { OrderRow } from '../backend/records';
 import { fieldText } from '../domain/display-text';
-import { ageMinutes } from '../domain/order-age';
+import { orderAge } from '../domain/order-age';
 import { Globals } from '../globals';
 import { DebugLog } from '../native/debug-log';
 import { SpeechPort } from '../native/speech';
@@ -21,7 +21,7 @@ export function newestAssignment(rows: readonly OrderRow[], now: number): OrderR
   let newest: OrderRow | null = null;
   let newestAge = Infinity;
   for (const row of rows) {
-    const age = ageMinutes(row.created_date, now) ?? Infinity;
+    const age = orderAge(row.created_date, now)?.totalMinutes ?? Infinity;
     if (newest === null || age < newestAge) {
       newest = row;
       newestAge = age;
