@@ -74,6 +74,8 @@ export const alertBox = (page: Page) => page.locator('ion-alert');
 
 interface Armed {
   reply: HostileReply;
+  /** The app's call has arrived. */
+  asked: () => void;
   served: () => void;
   /** The reply goes out once this resolves. */
   release: Promise<void>;
@@ -131,7 +133,8 @@ export class HostileApp {
   /**
    * Arms `reply`, runs `trigger` (which must make the app call the endpoint) and resolves once
    * the reply went out and the app has taken it. With `leave`, the reply is held back until
-   * `leave` has taken the user off the screen that asked for it.
+   * `leave` has taken the user off the screen that asked for it, once it has asked: a screen
+   * left before its call goes out (the details' wait for their first frame) never calls.
    */
   async exchange(
     reply: HostileReply,
@@ -141,12 +144,15 @@ export class HostileApp {
     const before = this.failureLines;
     let release = () => undefined as void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => undefined as void;
+    const called = new Promise<void>((resolve) => (asked = resolve));
     const served = new Promise<void>((resolve) => {
-      this.armed = { reply, served: resolve, release: leave ? released : Promise.resolve() };
+      this.armed = { reply, asked, served: resolve, release: leave ? released : Promise.resolve() };
     });
     this.lastReply = reply;
     await trigger();
     if (leave) {
+      await within(called, SERVE_TIMEOUT_MS, `the app did not call ${this.where()}`);
       await leave();
       release();
     }
@@ -296,6 +302,7 @@ export class HostileApp {
       if (armed && endpoint === armed.reply.endpoint) {
         this.armed = null;
         this.unarmedAtServe = this.unarmedCalls;
+        armed.asked();
         await armed.release;
         await this.serve(route, request, armed.reply);
         armed.served();
