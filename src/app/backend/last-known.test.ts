@@ -192,6 +192,19 @@ describe('LastKnown', () => {
     expect((await lastKnown.read('lines:2'))?.rows).toEqual([{ pro_name: 'Idli' }]);
   });
 
+  it('keeps the lines of orders anywhere on a long order list, named a batch at a time', async () => {
+    const { lastKnown } = setup();
+    const kept = ['1', '700', '1500'];
+    for (const id of [...kept, 'gone']) await lastKnown.keep(`lines:${id}`, [{ pro_name: id }]);
+    await lastKnown.keep(
+      'orders',
+      Array.from({ length: 1500 }, (_, i) => ({ id: String(i + 1) })),
+    );
+    for (const id of kept)
+      expect((await lastKnown.read(`lines:${id}`))?.rows).toEqual([{ pro_name: id }]);
+    expect(await lastKnown.read('lines:gone')).toBeNull();
+  });
+
   it('counts a list it cannot open as none kept, and logs why', async () => {
     const { lastKnown, log } = setup();
     await lastKnown.keep('orders', [ORDER]);

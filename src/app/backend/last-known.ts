@@ -50,6 +50,8 @@ const LINES = 'lines:';
 const KEEP_WITHIN_MS = 1000;
 /** Where the platform tells no idle moments (WebKit): past the frame that draws the rows. */
 const NO_IDLE_WAIT_MS = 50;
+/** Orders whose lines are named in one task when the order list is kept. */
+const NAMED_PER_TASK = 500;
 
 /**
  * The last successful reply of the order list, of the inbox, of each opened order's lines and
@@ -174,10 +176,19 @@ async function linesName(keys: ListKeys, id: string): Promise<string> {
   return LINES + toBase64Url(new Uint8Array(mac));
 }
 
-/** The record names of the lines of the orders in `rows`. */
+/**
+ * The record names of the lines of the orders in `rows`, a batch at a time, each batch in a
+ * task of its own: naming 10,000 orders at once holds the page for half a second.
+ */
 async function linesNames(keys: ListKeys, rows: readonly unknown[]): Promise<Set<string>> {
   const ids = [...new Set(rows.map(orderId))];
-  return new Set(await Promise.all(ids.map((id) => linesName(keys, id))));
+  const names = new Set<string>();
+  for (let from = 0; from < ids.length; from += NAMED_PER_TASK) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve));
+    const batch = ids.slice(from, from + NAMED_PER_TASK);
+    for (const name of await Promise.all(batch.map((id) => linesName(keys, id)))) names.add(name);
+  }
+  return names;
 }
 
 function orderId(row: unknown): string {
