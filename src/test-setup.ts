@@ -21,6 +21,14 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom draws its animation frames on the global setInterval, which the screens' fake timers
+// replace: a frame first asked for under them would never come. Frames run on the real clock.
+const frameTimeout = globalThis.setTimeout.bind(globalThis);
+const frameClearTimeout = globalThis.clearTimeout.bind(globalThis);
+window.requestAnimationFrame = (callback) =>
+  Number(frameTimeout(() => callback(performance.now()), 16));
+window.cancelAnimationFrame = (handle) => frameClearTimeout(handle);
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
