@@ -20,16 +20,27 @@ export function requestIdle(work: () => void, timeoutMs: number, fallbackMs?: nu
 const AFTER_PAINT_IDLE_MS = 200;
 
 /**
- * Resolves once the frame now being drawn is on the glass and the page is next idle, so that
- * what follows neither delays that frame nor the animation it starts (a page's slide). A
- * hidden page draws no frames, so there it is the next task.
+ * Runs `work` once the frame being drawn is on the glass (after the next two frames) and the
+ * page is next idle, at the latest `idleWithinMs` later (`fallbackMs` where the platform tells
+ * no idle moments), so that it delays neither that frame nor the animation it starts. A page
+ * that draws no frames (a hidden one) waits for the idle moment alone. Returns what cancels it.
  */
+export function afterPaint(work: () => void, idleWithinMs: number, fallbackMs: number): () => void {
+  let cancel: () => void = () => undefined;
+  const idle = () => (cancel = requestIdle(work, idleWithinMs, fallbackMs));
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    idle();
+  } else {
+    const first = requestAnimationFrame(() => {
+      const second = requestAnimationFrame(idle);
+      cancel = () => cancelAnimationFrame(second);
+    });
+    cancel = () => cancelAnimationFrame(first);
+  }
+  return () => cancel();
+}
+
+/** `afterPaint` as a promise, for work that must not hold up the screen now being drawn. */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-      setTimeout(resolve);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(() => requestIdle(resolve, AFTER_PAINT_IDLE_MS, 0)));
-  });
+  return new Promise((resolve) => afterPaint(resolve, AFTER_PAINT_IDLE_MS, 0));
 }

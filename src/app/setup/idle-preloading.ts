@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, mergeMap } from 'rxjs';
-import { requestIdle } from '../native/idle';
+import { afterPaint } from '../native/idle';
 
 /** How long preloading waits for an idle moment at most, and without idle callbacks. */
 const IDLE_WAIT_MS = 2000;
@@ -20,31 +20,18 @@ export class IdlePreloading implements PreloadingStrategy {
 
 /** Runs `work` once the page is idle (or after IDLE_WAIT_MS at most); returns what cancels it. */
 export function onIdle(work: () => void): () => void {
-  const waiting = whenIdle().subscribe(work);
-  return () => waiting.unsubscribe();
+  return afterPaint(work, IDLE_WAIT_MS, IDLE_WAIT_MS);
 }
 
 /**
- * After the next two frames (the screen being drawn now is then on the glass), then at an
- * idle moment: a page waiting on the network is idle long before its first screen is drawn.
+ * Once the first screen is on the glass, at an idle moment: a page waiting on the network is
+ * idle long before its first screen is drawn.
  */
 function whenIdle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    let cancel: () => void = () => undefined;
-    const done = () => {
+  return new Observable<void>((subscriber) =>
+    onIdle(() => {
       subscriber.next();
       subscriber.complete();
-    };
-    const idle = () => (cancel = requestIdle(done, IDLE_WAIT_MS, IDLE_WAIT_MS));
-    if (typeof requestAnimationFrame !== 'function') {
-      idle();
-    } else {
-      const first = requestAnimationFrame(() => {
-        const second = requestAnimationFrame(idle);
-        cancel = () => cancelAnimationFrame(second);
-      });
-      cancel = () => cancelAnimationFrame(first);
-    }
-    return () => cancel();
-  });
+    }),
+  );
 }
