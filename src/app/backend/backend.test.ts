@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { EndedNotice } from '../session/ended-notice';
 import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 import { environment } from '../../environments/environment';
@@ -334,8 +335,8 @@ describe('Backend in the field', () => {
     expect(dialogs.clear).toHaveBeenCalled();
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(globals.note_count()).toBe(0);
-    expect(session.takeEndedNotice()).toBe('login.sessionEnded');
-    expect(session.takeEndedNotice()).toBeNull();
+    expect(TestBed.inject(EndedNotice).take()).toBe('login.sessionEnded');
+    expect(TestBed.inject(EndedNotice).take()).toBeNull();
     expect(success).not.toHaveBeenCalled();
   });
 
@@ -348,7 +349,7 @@ describe('Backend in the field', () => {
     expect(await call).toBe('failed');
     expect(onFailure).toHaveBeenCalledOnce();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(session.takeEndedNotice()).toBeNull();
+    expect(TestBed.inject(EndedNotice).take()).toBeNull();
   });
 
   it('drops whatever a call of an ended session would show: no success, no refusal alert', async () => {

@@ -1,4 +1,5 @@
 import type { TestRequest } from '@angular/common/http/testing';
+import { EndedNotice } from './ended-notice';
 import { TestBed } from '@angular/core/testing';
 import { LastKnown } from '../backend/last-known';
 import { reportEntries, settle } from '../../testing/fakes';
@@ -72,8 +73,8 @@ describe('Session: the end of a session', () => {
       expect([globals.note_count(), globals.order_count()]).toEqual([0, 0]);
       expect(dialogs.clear).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(PATHS.login, { replaceUrl: true });
-      expect(session.takeEndedNotice()).toBe(notice);
-      expect(session.takeEndedNotice()).toBeNull();
+      expect(TestBed.inject(EndedNotice).take()).toBe(notice);
+      expect(TestBed.inject(EndedNotice).take()).toBeNull();
     },
   );
 

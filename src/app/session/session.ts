@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Backend } from '../backend/backend';
 import { Counters } from '../backend/counters';
 import { LastKnown } from '../backend/last-known';
-import { SessionCloser, SessionEnd, SessionNotice } from '../backend/session-hooks';
+import { SessionCloser, SessionEnd } from '../backend/session-hooks';
 import { DebugLog } from '../native/debug-log';
 import { PushPort } from '../native/push';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY, Store } from '../native/store';
@@ -95,11 +95,6 @@ export class Session implements SessionCloser {
     }
     await toLogin;
     return true;
-  }
-
-  /** Why the last session ended, once; null when it ended by logout or not at all. */
-  takeEndedNotice(): SessionNotice | null {
-    return this.endedNotice.take();
   }
 
   /** Clears the store for a logout: the kept reports as they were, or null when it failed. */
