@@ -318,7 +318,7 @@ describe('Backend in the field', () => {
   });
 
   it('ends the session on a 401: token cleared, other calls cut off, the login screen says why', async () => {
-    const { backend, session, http, store, nav, dialogs, globals } = setup();
+    const { backend, http, store, nav, dialogs, globals } = setup();
     globals.note_count.set(4);
     const success = vi.fn();
     const other = backend.call(globals.orderlistURL, {}, success);
@@ -341,7 +341,7 @@ describe('Backend in the field', () => {
   });
 
   it('counts a 401 to sign-in as a failed sign-in, not an ended session', async () => {
-    const { backend, session, http, nav } = setup();
+    const { backend, http, nav } = setup();
     const onFailure = vi.fn();
     const call = backend.call(URL, {}, vi.fn(), { token: 'none', onFailure });
     await settle();

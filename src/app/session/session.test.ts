@@ -61,7 +61,7 @@ describe('Session: the end of a session', () => {
     'by %s cuts calls off, resets the badges and opens sign-in once',
     async (_, { end, notice }) => {
       const bed = setup();
-      const { backend, session, http, nav, dialogs, globals } = bed;
+      const { backend, http, nav, dialogs, globals } = bed;
       globals.note_count.set(2);
       globals.order_count.set(5);
       const inFlight = backend.call(globals.orderlistURL, {}, vi.fn());
