@@ -9,6 +9,11 @@ import { entries, slideOpen } from './rider';
 // more.
 
 const MIN_TARGET_PX = 48;
+/**
+ * Chromium lays out in 1/64 px; a box read while its page slides in, at a fractional offset,
+ * can come out a hair under its laid-out height (47.99994 for 48).
+ */
+const LAYOUT_UNIT_PX = 1 / 64;
 
 const WHITE = '#ffffff';
 const DANGER = '#ff0038';
@@ -154,7 +159,7 @@ async function check(page: Page, screen: Screen, highContrast = false): Promise<
       await expect(target).toBeVisible();
       const box = await target.boundingBox();
       expect(box?.height ?? 0, `height of ${target.toString()}`).toBeGreaterThanOrEqual(
-        MIN_TARGET_PX,
+        MIN_TARGET_PX - LAYOUT_UNIT_PX,
       );
     }
     const overlay = screen.selfClosing?.(page);
