@@ -1,10 +1,9 @@
-import {
-  ORDER_STATUS,
-  type DailyCountField,
-  type OrderCountField,
-  type OrderLineField,
-  type OrderRowField,
-  type ProfileField,
+import type {
+  DailyCountField,
+  OrderCountField,
+  OrderLineField,
+  OrderRowField,
+  ProfileField,
 } from '../../src/app/api';
 
 // The records the app reads, as the service fills them, plus whatever extra fields a row carries.
@@ -58,9 +57,16 @@ export type DailyCount = Record<DailyCountField, string | number> & {
 
 export type OrderCounts = Record<OrderCountField, number>;
 
-/** The app's statuses, and the two of an assignment's answer that only the backend writes. */
+/**
+ * The statuses the backend writes: the app's own (`ORDER_STATUS` in the contract) and the two
+ * of an assignment's answer. Spelled out, not imported: the e2e fixtures load this file as a
+ * module that can take only types from the contract.
+ */
 export const STATUS = {
   assigned: 'Assigned',
-  ...ORDER_STATUS,
+  pending: 'Pending',
+  ready: 'Ready',
+  pickedUp: 'Picked Up',
+  delivered: 'Delivered',
   rejected: 'Rejected',
 } as const;

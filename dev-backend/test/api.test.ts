@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS, ORDER_ROW_FIELDS } from '../../src/app/api';
+import { ENDPOINT_PATHS, ORDER_ROW_FIELDS, ORDER_STATUS } from '../../src/app/api';
 import { SESSION_ENDED } from '../src/api';
-import type { DailyCount, OrderRow } from '../src/records';
+import { STATUS, type DailyCount, type OrderRow } from '../src/records';
 import { DEMO, RAVI, makeBackend } from './helpers';
 
 const AUTHED = ENDPOINT_PATHS.filter((e) => e !== 'site/login');
+
+describe('the statuses', () => {
+  it("write the app's own status texts as the contract spells them", () => {
+    expect(STATUS).toMatchObject(ORDER_STATUS);
+  });
+});
 
 describe('site/login', () => {
   it('hands out a fresh random token on each sign-in', async () => {
