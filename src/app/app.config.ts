@@ -11,7 +11,6 @@ import { routes } from './app.routes';
 import { provideI18n } from './state/i18n';
 import { IdlePreloading } from './setup/idle-preloading';
 import { provideIonic } from './setup/ionic';
-import { provideNativePorts } from './native/providers';
 import { provideCalls } from './session/providers';
 import { TabHistory } from './setup/tab-history';
 
@@ -27,7 +26,6 @@ export const appConfig: ApplicationConfig = {
     // A tab switch replaces its history entry: back from a tab's first screen leaves the app.
     { provide: LocationStrategy, useClass: TabHistory },
     provideCalls(),
-    provideNativePorts(),
     provideAppUpdate(),
     // The rider's language, read before the first screen.
     provideI18n(),

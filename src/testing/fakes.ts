@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { Translation, TranslocoLoader } from '@jsverse/transloco';
 import { Observable, of } from 'rxjs';
 import en from '../assets/i18n/en.json';
@@ -141,6 +141,7 @@ export class FakeNetwork extends NetworkPort {
 }
 
 /** An app that stays in the foreground: `onChange` never fires. */
+@Injectable()
 export class StillAppState extends AppStatePort {
   override onChange(): () => void {
     return () => undefined;

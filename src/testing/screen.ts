@@ -6,7 +6,9 @@ import {
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Globals } from '../app/globals';
-import { provideCalls } from '../app/session/providers';
+import { HookCode, provideCalls } from '../app/session/providers';
+import { Session } from '../app/session/session';
+import { Dialogs } from '../app/state/dialogs';
 import { AppStatePort } from '../app/native/app-state';
 import { ACCESS_TOKEN_KEY, PUSH_TOKEN_KEY } from '../app/native/store';
 import { StillAppState, fakeClock, screenFakes, settle } from './fakes';
@@ -72,6 +74,9 @@ export interface ScreenOptions {
   now?: Date;
 }
 
+/** The hooks' code as the app has it once a screen runs, without waiting for a chunk. */
+const HOOK_CODE: HookCode = { closer: async () => Session, alert: async () => Dialogs };
+
 /** Configures TestBed with the fakes, a testing HTTP backend and the given store. */
 export function configureScreenTest(options: ScreenOptions = {}, imports: Type<unknown>[] = []) {
   if (options.now) fakeClock(options.now);
@@ -80,7 +85,7 @@ export function configureScreenTest(options: ScreenOptions = {}, imports: Type<u
   TestBed.configureTestingModule({
     imports,
     providers: [
-      ...provideCalls({ fetch: false }),
+      ...provideCalls({ fetch: false, code: HOOK_CODE }),
       provideHttpClientTesting(),
       ...fakes.providers,
       { provide: AppStatePort, useValue: appState },

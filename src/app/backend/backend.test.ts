@@ -136,6 +136,8 @@ describe('Backend.call', () => {
       await settle();
       http.expectOne(URL).flush(body);
       await call;
+      // The alert's code loads with its first use.
+      await settle();
       expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(shown);
       expect(success).not.toHaveBeenCalled();
       expect(log.lines).toEqual([]);
@@ -149,6 +151,7 @@ describe('Backend.call', () => {
       http.expectOne(URL).flush('{"type":"error","msg":"Wrong password"}');
       await call;
       expect(onRefusal).toHaveBeenCalledWith('Wrong password');
+      await settle();
       expect(dialogs.alert).not.toHaveBeenCalled();
     });
 
@@ -198,6 +201,7 @@ describe('Backend.call', () => {
         expectedStarts,
       );
       expect(success).not.toHaveBeenCalled();
+      await settle();
       expect(dialogs.alert).not.toHaveBeenCalled();
       expect(onFailure).toHaveBeenCalledOnce();
     });

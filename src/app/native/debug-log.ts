@@ -12,6 +12,7 @@ export interface FailedReply {
 }
 
 /** The debug log: the browser console, which native shells forward to the device log. */
+@Injectable({ providedIn: 'root', useFactory: () => new ConsoleDebugLog() })
 export abstract class DebugLog {
   abstract write(...parts: unknown[]): void;
 

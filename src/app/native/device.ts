@@ -2,8 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { onPlatform } from './platform';
 
 /** The phone around the app: readiness, status bar and splash screen. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<DevicePort>(() => new NativeDevice(), () => new WebDevice()),
+})
 export abstract class DevicePort {
   abstract ready(): Promise<unknown>;
   /** Lets the app's content extend beneath the status bar. */

@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { onPlatform } from './platform';
 
 /** The phone dialer. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<DialerPort>(() => new NativeDialer(), () => new WebDialer()),
+})
 export abstract class DialerPort {
   /** Opens the dialer on the number; resolves with the dialer's result. */
   abstract dial(number: string): Promise<unknown>;

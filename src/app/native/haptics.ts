@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Haptics } from '@capacitor/haptics';
+import { onPlatform } from './platform';
 
 /** Makes the phone vibrate. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<HapticsPort>(() => new NativeHaptics(), () => new WebHaptics()),
+})
 export abstract class HapticsPort {
   abstract vibrate(): Promise<void>;
 }

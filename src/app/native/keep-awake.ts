@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { onPlatform } from './platform';
 
 /** Keeps the screen from locking. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<KeepAwakePort>(() => new NativeKeepAwake(), () => new WebKeepAwake()),
+})
 export abstract class KeepAwakePort {
   abstract keepAwake(): Promise<void>;
   abstract allowSleep(): Promise<void>;

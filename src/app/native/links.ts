@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { onPlatform } from './platform';
 
 /** Opens links outside the app: the browser or a map application. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<LinksPort>(() => new NativeLinks(), () => new WebLinks()),
+})
 export abstract class LinksPort {
   abstract open(url: string): Promise<void>;
 }

@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { onPlatform } from './platform';
 
 /** Whether the phone reports a network. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<NetworkPort>(() => new NativeNetwork(), () => new WebNetwork()),
+})
 export abstract class NetworkPort {
   /** The current state: true while the phone has a network. */
   abstract isOnline(): Promise<boolean>;

@@ -6,6 +6,7 @@ import {
   type FirebaseMessagingPlugin,
 } from '@capacitor-firebase/messaging';
 import { PLATFORM } from './platform';
+import { onPlatform } from './platform';
 
 /** Whether the app may show notifications; `prompt` while the user has not decided. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -24,6 +25,10 @@ export interface ChannelTexts {
 }
 
 /** The system's notification settings for the app. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<NotificationsPort>(() => new NativeNotifications(), () => new WebNotifications()),
+})
 export abstract class NotificationsPort {
   abstract permission(): Promise<NotificationPermission>;
   /** Asks the user, where the system still lets the app ask. */

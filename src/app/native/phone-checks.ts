@@ -18,6 +18,7 @@ import { DebugLog } from './debug-log';
 import { ASSIGNMENT_CHANNEL, NotificationsPort } from './notifications';
 import { PLATFORM } from './platform';
 import { LOCAL_NOTIFICATIONS } from './reminders';
+import { onPlatform } from './platform';
 
 /**
  * What can stop an assignment alert from reaching the rider: notifications blocked for the
@@ -27,6 +28,10 @@ import { LOCAL_NOTIFICATIONS } from './reminders';
 export type AlertBlocker = 'notificationsBlocked' | 'channelMuted' | 'batteryOptimised';
 
 /** The phone's settings that decide whether an alert gets through. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<PhoneChecksPort>(() => new NativePhoneChecks(), () => new WebPhoneChecks()),
+})
 export abstract class PhoneChecksPort {
   /** The blockers the system reports now, in the order above. */
   abstract blockers(): Promise<AlertBlocker[]>;

@@ -8,6 +8,7 @@ import {
 } from '@capacitor/local-notifications';
 import { DebugLog } from './debug-log';
 import { ASSIGNMENT_CHANNEL } from './notifications';
+import { onPlatform } from './platform';
 
 /** A local notification that reminds the rider of waiting assignments. */
 export interface Reminder {
@@ -21,6 +22,10 @@ export interface Reminder {
  * Local notifications on the "Assignments" channel, for a phone whose app is in the
  * background. The browser build has none.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<RemindersPort>(() => new NativeReminders(), () => new NoReminders()),
+})
 export abstract class RemindersPort {
   /** Schedules `reminders`, replacing any scheduled before. */
   abstract schedule(reminders: readonly Reminder[]): Promise<void>;

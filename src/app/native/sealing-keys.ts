@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { LAST_KNOWN_KEY, Store } from './store';
+import { onPlatform } from './platform';
 
 /** The keys of the last-known lists, both non-extractable. */
 export interface ListKeys {
@@ -11,6 +12,10 @@ export interface ListKeys {
 }
 
 /** Where the keys of the last-known lists (`LastKnown`) are kept, a new pair each session. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<SealingKeys>(() => new NativeSealingKeys(), () => new WebSealingKeys()),
+})
 export abstract class SealingKeys {
   /** The keys kept; when none are, a new pair if `create` is set, else null. */
   abstract get(create: boolean): Promise<ListKeys | null>;

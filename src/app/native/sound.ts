@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** Plays the app's own sounds. */
+@Injectable({ providedIn: 'root', useFactory: () => new MediaSound() })
 export abstract class SoundPort {
   /** Rejects when the platform will not play it (no audio, a page the user never touched). */
   abstract play(src: string): Promise<void>;

@@ -5,8 +5,13 @@ import {
   type TextToSpeechPlugin,
 } from '@capacitor-community/text-to-speech';
 import { DebugLog } from './debug-log';
+import { onPlatform } from './platform';
 
 /** Speaks short sentences aloud. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<SpeechPort>(() => new NativeSpeech(), () => new WebSpeech()),
+})
 export abstract class SpeechPort {
   /**
    * Speaks `text` in `lang` (a BCP 47 tag such as "hi-IN"); resolves false, having said

@@ -6,6 +6,7 @@ import {
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
 import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from 'idb';
+import { onPlatform } from './platform';
 
 /** The store's keys: the access token and the device's push token. */
 export const ACCESS_TOKEN_KEY = 'deliverytoken';
@@ -20,6 +21,10 @@ export const SETTINGS_KEY = 'deliverysettings';
 export const LAST_KNOWN_KEY = 'deliverylastknown';
 
 /** The app's private key-value store. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => onPlatform<Store>(() => new SecureStore(), () => new WebStore()),
+})
 export abstract class Store {
   /** The stored text, or null when the key holds nothing. */
   abstract get(key: string): Promise<string | null>;

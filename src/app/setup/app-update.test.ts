@@ -5,7 +5,8 @@ import { RELOAD_PAGE, provideAppUpdate } from './app-update';
 import { Dialogs, ToastAction } from '../state/dialogs';
 import { I18n } from '../state/i18n';
 import { Language } from '../state/settings';
-import { i18nTesting } from '../../testing/fakes';
+import { i18nTesting, settle } from '../../testing/fakes';
+import type { Mock } from 'vitest';
 
 const READY: VersionEvent = {
   type: 'VERSION_READY',
@@ -33,10 +34,16 @@ function setup(isEnabled = true) {
   return { versionUpdates, toast, reload };
 }
 
+/** Waits for the offer, whose dialogs' code loads when a version is ready. */
+async function offered(toast: Mock) {
+  await vi.waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 5000 });
+}
+
 describe('the update offer', () => {
-  it('offers a ready version in a toast that stays, and reloads only when "Reload" is tapped', () => {
+  it('offers a ready version in a toast that stays, and reloads only when "Reload" is tapped', async () => {
     const { versionUpdates, toast, reload } = setup();
     versionUpdates.next(READY);
+    await offered(toast);
     expect(toast).toHaveBeenCalledTimes(1);
     const [message, duration, action] = toast.mock.calls[0];
     expect(message).toBe('A new version is available');
@@ -54,6 +61,7 @@ describe('the update offer', () => {
     const { versionUpdates, toast } = setup();
     await TestBed.inject(I18n).use(lang);
     versionUpdates.next(READY);
+    await offered(toast);
     const [shown, , action] = toast.mock.calls[0];
     expect([shown, action?.text]).toEqual([message, button]);
   });
@@ -70,10 +78,12 @@ describe('the update offer', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('offers a reload once, however many versions become ready', () => {
+  it('offers a reload once, however many versions become ready', async () => {
     const { versionUpdates, toast } = setup();
     versionUpdates.next(READY);
     versionUpdates.next({ ...READY, latestVersion: { hash: 'newer' } });
+    await offered(toast);
+    await settle();
     expect(toast).toHaveBeenCalledTimes(1);
   });
 

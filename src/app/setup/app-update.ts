@@ -12,7 +12,6 @@ import {
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { filter, take } from 'rxjs';
-import { Dialogs } from '../state/dialogs';
 import { I18n } from '../state/i18n';
 
 /** Loads the page again; a token so that tests can see it without leaving the page. */
@@ -31,7 +30,7 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
 @Injectable({ providedIn: 'root' })
 class AppUpdate {
   private readonly updates = inject(SwUpdate);
-  // Looked up once a version is ready: nothing of the dialogs is built at the start.
+  // Loaded once a version is ready: nothing of the dialogs comes with the start.
   private readonly injector = inject(Injector);
   private readonly reload = inject(RELOAD_PAGE);
   private readonly i18n = inject(I18n);
@@ -45,12 +44,13 @@ class AppUpdate {
         take(1),
       )
       .subscribe(() => {
-        this.injector
-          .get(Dialogs)
-          .toast(this.i18n.t('update.available'), 0, {
-            text: this.i18n.t('update.reload'),
-            handler: () => this.reload(),
-          })
+        import('../state/dialogs')
+          .then(({ Dialogs }) =>
+            this.injector.get(Dialogs).toast(this.i18n.t('update.available'), 0, {
+              text: this.i18n.t('update.reload'),
+              handler: () => this.reload(),
+            }),
+          )
           // Without the toast the new version comes with the next start.
           .catch(() => undefined);
       });

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeStore, settle } from '../../testing/fakes';
-import { DevChannelPush } from './dev-push';
-import { PushMessage } from './push';
+import { DevChannelPush, type PushMessage } from './push';
 import { PUSH_TOKEN_KEY, Store } from './store';
 
 /** Stands in for the browser's EventSource; the test plays the server. */
