@@ -1,4 +1,4 @@
-import { EnvironmentInjector, ProviderToken } from '@angular/core';
+import { EnvironmentInjector, ProviderToken, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
@@ -52,7 +52,7 @@ class FakePush extends PushPort {
   }
 }
 
-function start(stored: Record<string, string> = {}) {
+function start(stored: Record<string, string> = {}, imports: Type<unknown>[] = []) {
   const fakes = screenFakes(stored);
   const calls: string[] = [];
   const ready = deferred<void>();
@@ -67,6 +67,7 @@ function start(stored: Record<string, string> = {}) {
   const privacy = { enable: vi.fn(async () => undefined) };
   const outbox = { start: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
+    imports,
     providers: [
       ...fakes.providers,
       { provide: DevicePort, useValue: device },
@@ -222,8 +223,10 @@ describe('AppComponent start-up', () => {
 
   describe('the session’s services', () => {
     it('builds none at a start that finds no token, before or after the sign-in screen', async () => {
-      const app = start();
+      const app = start({}, [LoginPage]);
       const asked = watchSessionServices();
+      // The sign-in screen's spinner is deferred: its code loads apart from it.
+      await TestBed.compileComponents();
       app.create();
       await settle();
       TestBed.createComponent(LoginPage);

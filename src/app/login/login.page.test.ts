@@ -8,7 +8,7 @@ import {
   notJson,
   configureScreenTest,
   refusal,
-  renderScreen,
+  renderDeferringScreen,
   success,
 } from '../../testing/screen';
 import { TestBed } from '@angular/core/testing';
@@ -20,8 +20,8 @@ import { LoginPage } from './login.page';
 
 const LOGIN_ERROR = 'Invalid. Login Error.';
 
-function setup(stored: Record<string, string> = {}) {
-  const screen = renderScreen(LoginPage, { stored });
+async function setup(stored: Record<string, string> = {}) {
+  const screen = await renderDeferringScreen(LoginPage, { stored });
   const { page, element, globals } = screen;
   const url = globals.loginURL;
   /** Taps "Login" and answers the call with `reply`. */
@@ -39,7 +39,7 @@ describe('LoginPage', () => {
   beforeAll(() => import('./sign-in-services'));
 
   it('starts with empty fields and an empty error line', async () => {
-    const { page, fixture, errorLine } = setup();
+    const { page, fixture, errorLine } = await setup();
     await fixture.whenStable();
     expect([page.username(), page.password(), page.errormsg()]).toEqual(['', '', '']);
     expect(errorLine()).toBe('');
@@ -51,7 +51,7 @@ describe('LoginPage', () => {
   ])(
     'sends %s exactly as shown, with no headers but the form type',
     async (_, username, password, body) => {
-      const { page, signIn } = setup();
+      const { page, signIn } = await setup();
       page.username.set(username);
       page.password.set(password);
       const req = await signIn(refusal('x'));
@@ -61,7 +61,7 @@ describe('LoginPage', () => {
   );
 
   it("keeps each field's whole current text, a cleared field as empty text", async () => {
-    const { element, page } = setup();
+    const { element, page } = await setup();
     const [user, pass] = Array.from(element.querySelectorAll('ion-input'));
     const input = (el: Element, value: string | null) =>
       el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -74,7 +74,7 @@ describe('LoginPage', () => {
   });
 
   it('stores the token and the rider, and opens the Orders tab on success', async () => {
-    const { signIn, store, nav, dialogs, page } = setup();
+    const { signIn, store, nav, dialogs, page } = await setup();
     page.username.set('ravi');
     await signIn(success('a1b2c3'));
     await settle();
@@ -87,7 +87,7 @@ describe('LoginPage', () => {
   it.each([' a1b2c3', 'a1 b2 c3', 'a1b2c3  '])(
     'keeps the token %j exactly as sent',
     async (token) => {
-      const { signIn, store, nav } = setup();
+      const { signIn, store, nav } = await setup();
       await signIn(success(token));
       await settle();
       expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
@@ -96,7 +96,7 @@ describe('LoginPage', () => {
   );
 
   it('wipes what an earlier session kept to read offline, the same rider’s too', async () => {
-    const { signIn, store, page } = setup({ [RIDER_KEY]: 'ravi' });
+    const { signIn, store, page } = await setup({ [RIDER_KEY]: 'ravi' });
     const lastKnown = TestBed.inject(LastKnown);
     await lastKnown.keep('orders', [{ id: 7, customer_name: 'Rahul' }]);
     page.username.set('ravi');
@@ -109,7 +109,7 @@ describe('LoginPage', () => {
     ['says so when reports of another rider wait on the phone', 'demo', true],
     ['says nothing of the rider’s own waiting reports, which go out now', 'ravi', false],
   ])('%s', async (_, owner, told) => {
-    const { signIn, store, page, dialogs } = setup();
+    const { signIn, store, page, dialogs } = await setup();
     const report = {
       key: 'k',
       rider: owner,
@@ -162,7 +162,7 @@ describe('LoginPage', () => {
     ]),
     ['a number for a token', success(42), LOGIN_ERROR, 3],
   ])('%s in the error line, with no alert', async (_, reply, shown, logLines) => {
-    const { signIn, errorLine, page, nav, dialogs, log, store } = setup();
+    const { signIn, errorLine, page, nav, dialogs, log, store } = await setup();
     page.password.set('hunter2-secret');
     await signIn(reply);
     expect(page.errormsg()).toBe(shown);
@@ -175,7 +175,7 @@ describe('LoginPage', () => {
   });
 
   it('shows only the newest failure, and keeps the fields', async () => {
-    const { signIn, page } = setup();
+    const { signIn, page } = await setup();
     page.username.set('demo');
     await signIn(refusal('first'));
     await signIn(httpError({ status: 502, statusText: 'Bad Gateway', body: 'oops' }));
@@ -184,7 +184,7 @@ describe('LoginPage', () => {
   });
 
   it('sends one sign-in for quick taps, with the button disabled until its reply', async () => {
-    const { page, pending, url, store, nav, element, fixture } = setup();
+    const { page, pending, url, store, nav, element, fixture } = await setup();
     void page.login();
     void page.login();
     await fixture.whenStable();
@@ -207,7 +207,7 @@ describe('LoginPage', () => {
     const fields = (element: HTMLElement) => Array.from(element.querySelectorAll('ion-input'));
 
     it('signs in once at Enter on the password, as the Login button does, however often it is pressed', async () => {
-      const { element, page, pending, url, nav, store, fixture } = setup();
+      const { element, page, pending, url, nav, store, fixture } = await setup();
       await fixture.whenStable();
       const [, pass] = fields(element);
       page.username.set('ravi');
@@ -230,14 +230,14 @@ describe('LoginPage', () => {
       ['a held Enter repeating', { repeat: true }],
       ['another key', { key: 'a' }],
     ])('sends nothing at %s on the password', async (_, init) => {
-      const { element, pending, url, fixture } = setup();
+      const { element, pending, url, fixture } = await setup();
       await fixture.whenStable();
       enter(fields(element)[1], init);
       expect(await pending(url)).toEqual([]);
     });
 
     it('moves on from the user name to the password at Enter, and sends nothing', async () => {
-      const { element, page, pending, url, fixture } = setup();
+      const { element, page, pending, url, fixture } = await setup();
       await fixture.whenStable();
       const [user, pass] = fields(element);
       const focus = vi.spyOn(pass as HTMLIonInputElement, 'setFocus').mockResolvedValue();
@@ -252,7 +252,7 @@ describe('LoginPage', () => {
     ['a refusal', refusal('Wrong password')],
     ['a failure', networkError],
   ])('lets the rider sign in again after %s', async (_, reply) => {
-    const { page, pending, url } = setup();
+    const { page, pending, url } = await setup();
     void page.login();
     reply((await pending(url))[0]);
     await settle();
