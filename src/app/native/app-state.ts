@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Whether the app is in the foreground. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<AppStatePort>(() => new NativeAppState(), () => new WebAppState()),
+  useFactory: () =>
+    onPlatform<AppStatePort>(
+      () => new NativeAppState(),
+      () => new WebAppState(),
+    ),
 })
 export abstract class AppStatePort {
   /** Calls `listener` with true on return to the foreground, false on going to the background; returns an unsubscribe. */

@@ -7,7 +7,11 @@ import { onPlatform } from './platform';
 /** The phone around the app: readiness, status bar and splash screen. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<DevicePort>(() => new NativeDevice(), () => new WebDevice()),
+  useFactory: () =>
+    onPlatform<DevicePort>(
+      () => new NativeDevice(),
+      () => new WebDevice(),
+    ),
 })
 export abstract class DevicePort {
   abstract ready(): Promise<unknown>;

@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** The phone dialer. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<DialerPort>(() => new NativeDialer(), () => new WebDialer()),
+  useFactory: () =>
+    onPlatform<DialerPort>(
+      () => new NativeDialer(),
+      () => new WebDialer(),
+    ),
 })
 export abstract class DialerPort {
   /** Opens the dialer on the number; resolves with the dialer's result. */

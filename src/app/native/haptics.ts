@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Makes the phone vibrate. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<HapticsPort>(() => new NativeHaptics(), () => new WebHaptics()),
+  useFactory: () =>
+    onPlatform<HapticsPort>(
+      () => new NativeHaptics(),
+      () => new WebHaptics(),
+    ),
 })
 export abstract class HapticsPort {
   abstract vibrate(): Promise<void>;

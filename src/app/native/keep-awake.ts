@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Keeps the screen from locking. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<KeepAwakePort>(() => new NativeKeepAwake(), () => new WebKeepAwake()),
+  useFactory: () =>
+    onPlatform<KeepAwakePort>(
+      () => new NativeKeepAwake(),
+      () => new WebKeepAwake(),
+    ),
 })
 export abstract class KeepAwakePort {
   abstract keepAwake(): Promise<void>;

@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Opens links outside the app: the browser or a map application. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<LinksPort>(() => new NativeLinks(), () => new WebLinks()),
+  useFactory: () =>
+    onPlatform<LinksPort>(
+      () => new NativeLinks(),
+      () => new WebLinks(),
+    ),
 })
 export abstract class LinksPort {
   abstract open(url: string): Promise<void>;

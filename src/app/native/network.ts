@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Whether the phone reports a network. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<NetworkPort>(() => new NativeNetwork(), () => new WebNetwork()),
+  useFactory: () =>
+    onPlatform<NetworkPort>(
+      () => new NativeNetwork(),
+      () => new WebNetwork(),
+    ),
 })
 export abstract class NetworkPort {
   /** The current state: true while the phone has a network. */

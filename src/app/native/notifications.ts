@@ -27,7 +27,11 @@ export interface ChannelTexts {
 /** The system's notification settings for the app. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<NotificationsPort>(() => new NativeNotifications(), () => new WebNotifications()),
+  useFactory: () =>
+    onPlatform<NotificationsPort>(
+      () => new NativeNotifications(),
+      () => new WebNotifications(),
+    ),
 })
 export abstract class NotificationsPort {
   abstract permission(): Promise<NotificationPermission>;

@@ -30,7 +30,11 @@ export type AlertBlocker = 'notificationsBlocked' | 'channelMuted' | 'batteryOpt
 /** The phone's settings that decide whether an alert gets through. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<PhoneChecksPort>(() => new NativePhoneChecks(), () => new WebPhoneChecks()),
+  useFactory: () =>
+    onPlatform<PhoneChecksPort>(
+      () => new NativePhoneChecks(),
+      () => new WebPhoneChecks(),
+    ),
 })
 export abstract class PhoneChecksPort {
   /** The blockers the system reports now, in the order above. */

@@ -42,10 +42,12 @@ const PORTS: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] = [
 ];
 
 describe('the ports’ own providers', () => {
-  it.each(PORTS.flatMap(([name, port, phone, browser]) => [
-    [name, 'a phone', true, port, phone],
-    [name, 'a browser', false, port, browser],
-  ]))('build %s’s form for %s', (_, __, native, port, expected) => {
+  it.each(
+    PORTS.flatMap(([name, port, phone, browser]) => [
+      [name, 'a phone', true, port, phone],
+      [name, 'a browser', false, port, browser],
+    ]),
+  )('build %s’s form for %s', (_, __, native, port, expected) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     expect(TestBed.inject(port)).toBeInstanceOf(expected);
   });

@@ -5,7 +5,11 @@ import { onPlatform } from './platform';
 /** Keeps the app's screen out of the app switcher, where customers' names and numbers would show. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<PrivacyPort>(() => new NativePrivacy(), () => new WebPrivacy()),
+  useFactory: () =>
+    onPlatform<PrivacyPort>(
+      () => new NativePrivacy(),
+      () => new WebPrivacy(),
+    ),
 })
 export abstract class PrivacyPort {
   /** Rejects when the platform could not turn it on. */

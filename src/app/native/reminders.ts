@@ -24,7 +24,11 @@ export interface Reminder {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<RemindersPort>(() => new NativeReminders(), () => new NoReminders()),
+  useFactory: () =>
+    onPlatform<RemindersPort>(
+      () => new NativeReminders(),
+      () => new NoReminders(),
+    ),
 })
 export abstract class RemindersPort {
   /** Schedules `reminders`, replacing any scheduled before. */

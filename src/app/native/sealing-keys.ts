@@ -14,7 +14,11 @@ export interface ListKeys {
 /** Where the keys of the last-known lists (`LastKnown`) are kept, a new pair each session. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<SealingKeys>(() => new NativeSealingKeys(), () => new WebSealingKeys()),
+  useFactory: () =>
+    onPlatform<SealingKeys>(
+      () => new NativeSealingKeys(),
+      () => new WebSealingKeys(),
+    ),
 })
 export abstract class SealingKeys {
   /** The keys kept; when none are, a new pair if `create` is set, else null. */

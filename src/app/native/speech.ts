@@ -10,7 +10,11 @@ import { onPlatform } from './platform';
 /** Speaks short sentences aloud. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<SpeechPort>(() => new NativeSpeech(), () => new WebSpeech()),
+  useFactory: () =>
+    onPlatform<SpeechPort>(
+      () => new NativeSpeech(),
+      () => new WebSpeech(),
+    ),
 })
 export abstract class SpeechPort {
   /**

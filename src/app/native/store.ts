@@ -23,7 +23,11 @@ export const LAST_KNOWN_KEY = 'deliverylastknown';
 /** The app's private key-value store. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => onPlatform<Store>(() => new SecureStore(), () => new WebStore()),
+  useFactory: () =>
+    onPlatform<Store>(
+      () => new SecureStore(),
+      () => new WebStore(),
+    ),
 })
 export abstract class Store {
   /** The stored text, or null when the key holds nothing. */

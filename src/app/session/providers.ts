@@ -25,8 +25,7 @@ const LOADED_AT_FIRST_USE: HookCode = {
  * also hands over the hooks' code it holds already.
  */
 export function provideCalls({ fetch = true, code = LOADED_AT_FIRST_USE } = {}): (
-  | Provider
-  | EnvironmentProviders
+  Provider | EnvironmentProviders
 )[] {
   return [
     fetch
