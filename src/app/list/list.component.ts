@@ -76,13 +76,10 @@ const NO_ROWS = new LazyRows<BlockRow>(0, () => {
   ],
   template: `
     @if (refresh()) {
-      <!-- Its code loads after the first paint: a list is seen before it is pulled. -->
-      @defer (on idle) {
-        <!-- Ionic refuses a refresher without this slot; outside a shadow root it moves nothing. -->
-        <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
-          <ion-refresher-content />
-        </ion-refresher>
-      }
+      <!-- Ionic refuses a refresher without this slot; outside a shadow root it moves nothing. -->
+      <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
+        <ion-refresher-content />
+      </ion-refresher>
     }
     <!-- Focusable, so that the list scrolls by keyboard too. -->
     <cdk-virtual-scroll-viewport
