@@ -219,7 +219,6 @@ export class OrderdetailsPage implements OnInit {
   );
 
   private accessStarted = false;
-  private destroyed = false;
   /**
    * True once the page has slid in: the cash field waits for it, since drawing it would
    * hold up a frame of the slide.
@@ -244,7 +243,6 @@ export class OrderdetailsPage implements OnInit {
       }
     });
     this.destroyRef.onDestroy(unsubscribe);
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.destroyRef.onDestroy(this.connection.onReturn(() => this.refetchLines()));
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -270,7 +268,7 @@ export class OrderdetailsPage implements OnInit {
 
     // The calls wait until the page has been drawn: the tap that opened it is over sooner.
     void afterNextPaint().then(() => {
-      if (this.destroyed || this.orderdetails1() !== order) return;
+      if (this.destroyRef.destroyed || this.orderdetails1() !== order) return;
       const token = this.token();
       if (token !== null) {
         // A new order on a screen that already holds the token: fetch its own lines.
