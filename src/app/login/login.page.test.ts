@@ -16,7 +16,8 @@ import { Session } from '../session/session';
 import { LastKnown } from '../backend/last-known';
 import hi from '../../assets/i18n/hi.json';
 import { I18n } from '../state/i18n';
-import { LoginPage } from './login.page';
+import { LoginPage, SIGN_IN_CODE } from './login.page';
+import { signInServices } from './sign-in-services';
 
 const LOGIN_ERROR = 'Invalid. Login Error.';
 
@@ -181,6 +182,30 @@ describe('LoginPage', () => {
     await signIn(httpError({ status: 502, statusText: 'Bad Gateway', body: 'oops' }));
     expect(page.errormsg()).toBe(LOGIN_ERROR);
     expect(page.username()).toBe('demo');
+  });
+
+  it('says so when the sign-in code cannot load, frees the button, and loads it again at the next tap', async () => {
+    const load = vi
+      .fn<() => Promise<typeof signInServices>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(signInServices);
+    const { page, element, http, globals, store, fixture } = await renderDeferringScreen(
+      LoginPage,
+      { stored: {}, providers: [{ provide: SIGN_IN_CODE, useValue: load }] },
+    );
+    page.username.set('demo');
+    await page.login();
+    await fixture.whenStable();
+    http.expectNone(globals.loginURL);
+    expect(page.errormsg()).toBe(LOGIN_ERROR);
+    expect(page.signingIn()).toBe(false);
+    expect((element.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(false);
+    void page.login();
+    await settle();
+    success('tok-2')(http.expectOne(globals.loginURL));
+    await settle();
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('tok-2');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('sends one sign-in for quick taps, with the button disabled until its reply', async () => {

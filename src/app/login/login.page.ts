@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  InjectionToken,
   Injector,
   inject,
   signal,
@@ -24,10 +25,19 @@ import { Globals } from '../globals';
 import { EndedNotice } from '../session/ended-notice';
 import { PATHS, openAsRoot } from '../paths';
 import { onIdle } from '../setup/idle-preloading';
-import type { SignInServices } from './sign-in-services';
+import type { SignInServices, signInServices } from './sign-in-services';
 
-/** The call layer, in a chunk the sign-in screen's first paint does not wait for. */
-const SIGN_IN_SERVICES = () => import('./sign-in-services').then((m) => m.signInServices);
+/**
+ * Loads the call layer, in a chunk the sign-in screen's first paint does not wait for; a token,
+ * so that a test can see the load fail.
+ */
+export const SIGN_IN_CODE = new InjectionToken<() => Promise<typeof signInServices>>(
+  'sign-in code',
+  {
+    providedIn: 'root',
+    factory: () => () => import('./sign-in-services').then((m) => m.signInServices),
+  },
+);
 
 /**
  * The fields' icons, as ionicons' own SVG data: ion-input defines Ionic's ion-icon, which
@@ -60,6 +70,7 @@ export class LoginPage {
   private readonly i18n = inject(I18n);
   private readonly injector = inject(Injector);
   private readonly endedNotices = inject(EndedNotice);
+  private readonly signInCode = inject(SIGN_IN_CODE);
   private signInServices?: Promise<SignInServices>;
   protected readonly icons = ICONS;
 
@@ -72,13 +83,22 @@ export class LoginPage {
   private readonly passwordField = viewChild.required('passwordField', { read: IonInput });
 
   constructor() {
-    // Ready before the tap, once the screen is painted.
-    inject(DestroyRef).onDestroy(onIdle(() => void this.services()));
+    // Ready before the tap, once the screen is painted; a load that fails is tried at the tap.
+    inject(DestroyRef).onDestroy(onIdle(() => void this.services().catch(() => undefined)));
   }
 
-  /** Loads what a sign-in calls on, once: at an idle moment after the first paint, or at the tap. */
+  /**
+   * Loads what a sign-in calls on, once: at an idle moment after the first paint, or at the
+   * tap. A load that failed (no connection, a replaced version) is tried again at the next.
+   */
   private services(): Promise<SignInServices> {
-    this.signInServices ??= SIGN_IN_SERVICES().then((load) => load(this.injector));
+    this.signInServices ??= this.signInCode().then(
+      (load) => load(this.injector),
+      (error: unknown) => {
+        this.signInServices = undefined;
+        throw error;
+      },
+    );
     return this.signInServices;
   }
 
@@ -106,7 +126,15 @@ export class LoginPage {
     const rider = this.username();
     const password = this.password();
     let token = '';
-    const { backend } = await this.services();
+    let backend: SignInServices['backend'];
+    try {
+      ({ backend } = await this.services());
+    } catch {
+      // Without the call layer's code no sign-in can go out: told as a call that failed.
+      this.errormsg.set(this.i18n.t('login.error'));
+      this.signingIn.set(false);
+      return;
+    }
     const outcome = await backend.call(
       this.globals.loginURL,
       { username: rider, password },
